@@ -1,0 +1,38 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+// Ionic's own modules are side-effect free; saying so lets the bundler drop the
+// components a chunk never uses.
+const ionicJs = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons|@stencil)[\\/].*\.js$/;
+
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  resolve: { alias: { '@': src } },
+  build: {
+    outDir: 'dist',
+    rollupOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !ionicJs.test(id),
+      },
+    },
+  },
+  ssr: {
+    resolve: { conditions: ['browser', 'module', 'development|production'] },
+  },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./src/setupTests.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'demo-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Ionic's React wrappers come from @lit/react; its node build never wires
+    // properties or listeners, so it must be bundled with the browser conditions.
+    server: { deps: { inline: ['@lit/react'] } },
+    env: { TZ: 'Europe/Berlin' },
+    restoreMocks: true,
+  },
+});
