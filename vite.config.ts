@@ -34,5 +34,6 @@ export default defineConfig({
     server: { deps: { inline: ['@lit/react'] } },
     env: { TZ: 'Europe/Berlin' },
     restoreMocks: true,
+    reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
   },
 });

@@ -1,0 +1,17 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('the demo serves the app and the backend on one origin', () => {
+  test('the built app opens in a phone viewport', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('TOLVO Parent').first()).toBeVisible();
+    expect(page.viewportSize()?.width).toBeLessThan(500);
+  });
+
+  test('the backend answers under /tolvo/ next to the app', async ({ request }) => {
+    const answer = await request.post('/tolvo/mobile-login', {
+      data: { userName: 'nobody', phone: '0', appType: 'KANDU Parent' },
+    });
+    expect(answer.ok()).toBe(true);
+    expect(await answer.json()).toMatchObject({ integer: -2, object: [] });
+  });
+});
