@@ -1,0 +1,86 @@
+import { AppLocalizationsAr } from './appLocalizationsAr';
+import { AppLocalizationsDe } from './appLocalizationsDe';
+import { AppLocalizationsEn } from './appLocalizationsEn';
+import { canonicalLanguageCode, type Locale } from './locale';
+
+/** The fixed texts of one language, by key. */
+export type AppLocalizations = {
+  readonly attendanceHistory: string;
+  readonly historyOf: string;
+  readonly noRecordFound: string;
+  readonly markTime: string;
+  readonly loggedInSuccessfully: string;
+  readonly wrongOtp: string;
+  readonly filter: string;
+  readonly fromDate: string;
+  readonly selectDate: string;
+  readonly toDate: string;
+  readonly selectStudent: string;
+  readonly choose: string;
+  readonly applyFilter: string;
+  readonly fromDateMustBeBeforeToDate: string;
+  readonly selectBothFromAndToDates: string;
+  readonly attendantList: string;
+  readonly routePath: string;
+  readonly callAttendant: string;
+  readonly pick: string;
+  readonly pickFrom: string;
+  readonly showRoute: string;
+  readonly track: string;
+  readonly map: string;
+  readonly drop: string;
+  readonly dropAt: string;
+  readonly noAttendantAvailable: string;
+  readonly studentStatus: string;
+  readonly selectLanguage: string;
+  readonly parentName: string;
+  readonly enterName: string;
+  readonly mobileNo: string;
+  readonly enterMobileNumber: string;
+  readonly login: string;
+  readonly invalidCredentials: string;
+  readonly accessDenied: string;
+  readonly somethingWentWrong: string;
+  readonly pleaseEnterYourMobNo: string;
+  readonly pleaseEnterYourName: string;
+  readonly otpVerification: string;
+  readonly enterOtpProvidedAtAdmission: string;
+  readonly verify: string;
+  readonly view: string;
+  readonly history: string;
+  readonly changeLanguage: string;
+  readonly logout: string;
+  readonly areYouSureYouWantToLogout: string;
+  readonly cancel: string;
+};
+
+export type TextKey = keyof AppLocalizations;
+
+// A Map, not an object literal: a code such as "constructor" must not find
+// something on the prototype.
+const tables: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
+  ['ar', AppLocalizationsAr],
+  ['de', AppLocalizationsDe],
+  ['en', AppLocalizationsEn],
+]);
+
+function localeName(locale: Locale): string {
+  return locale.countryCode === ''
+    ? locale.languageCode
+    : `${locale.languageCode}_${locale.countryCode}`;
+}
+
+/**
+ * The table for the locale's language; the country does not matter. Callers
+ * resolve the locale first, so an unsupported one here is a programming error.
+ */
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  const table = tables.get(canonicalLanguageCode(locale.languageCode));
+  if (table === undefined) {
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${localeName(locale)}". ` +
+        'Resolve the locale to one of ar, de, en before looking up its texts.',
+    );
+  }
+  return table;
+}
