@@ -63,9 +63,14 @@ describe('parseJson', () => {
     ['missing comma', '[1 2]'],
     ['text after the value', '{} x'],
     ['a key twice with different values', '{"a": 1, "a": 2}'],
-    ['nesting deeper than the parser can follow', '['.repeat(200_000)],
   ])('raises JsonSyntaxError for %s', (_name, text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('raises JsonSyntaxError, not a stack overflow, for nesting too deep to follow', () => {
+    expect(() => parseJson('['.repeat(200_000))).toThrow(
+      expect.objectContaining({ name: 'JsonSyntaxError', message: expect.stringMatching(/deep/) }),
+    );
   });
 
   it('keeps every number as its written text', () => {
@@ -158,6 +163,21 @@ describe('field readers', () => {
 });
 
 describe('defineRecord', () => {
+  it('derives the record type from the table', () => {
+    const decoded = probe.decode(parseJson('{}'));
+    expectTypeOf(decoded).toEqualTypeOf<{
+      int?: number;
+      float?: number;
+      text?: string;
+      num?: number;
+      items?: { name?: string; count?: number }[];
+      defInt: number;
+      defText: string;
+    }>();
+    // @ts-expect-error keys are spelled exactly as in the table
+    expectTypeOf(decoded).toHaveProperty('Int');
+  });
+
   it('decodes by key lookup and ignores keys the table does not list', () => {
     const decoded = item.decode(parseJson('{"extra": [1, {"x": 2}], "count": 3, "name": "a"}'));
     expect(decoded).toStrictEqual({ name: 'a', count: 3 });
