@@ -1,0 +1,60 @@
+// The one error a backend call fails with. Screens tell cases apart by `kind`;
+// `status` and `body` are there whenever the backend answered.
+
+export type ApiErrorKind =
+  /** No answer: connection refused or broken, name lookup, TLS. */
+  | 'network'
+  /** No answer within the receive time-out. */
+  | 'timeout'
+  /** More redirects than the client follows. */
+  | 'redirect'
+  /** An answer whose status is outside 200–299. */
+  | 'status'
+  /** A 2xx answer whose content type is not a JSON type. */
+  | 'contentType'
+  /** A 2xx JSON answer with nothing in it. */
+  | 'emptyBody'
+  /** A body that does not parse as JSON (also a cut-off one). */
+  | 'notJson'
+  /** JSON whose top level is not an object. */
+  | 'notObject'
+  /** The envelope or a record holds a value of the wrong JSON type. */
+  | 'decode';
+
+export interface ApiErrorDetails {
+  readonly kind: ApiErrorKind;
+  /** The endpoint's relative path, without query (the query may carry the token). */
+  readonly path: string;
+  readonly status?: number;
+  readonly statusText?: string;
+  readonly contentType?: string;
+  /** The answer body as UTF-8 text, when there was an answer. */
+  readonly body?: string;
+  readonly cause?: unknown;
+}
+
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly kind: ApiErrorKind;
+  readonly path: string;
+  readonly status: number | undefined;
+  readonly statusText: string | undefined;
+  readonly contentType: string | undefined;
+  readonly body: string | undefined;
+
+  constructor(message: string, details: ApiErrorDetails) {
+    // `cause` stays a non-enumerable property: the transport error under it carries
+    // the request's URL and body, which must not end up in a printed error.
+    super(`${details.path}: ${message}`, { cause: details.cause });
+    this.kind = details.kind;
+    this.path = details.path;
+    this.status = details.status;
+    this.statusText = details.statusText;
+    this.contentType = details.contentType;
+    this.body = details.body;
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}
