@@ -1,0 +1,30 @@
+// Stands for every device service at once: one fresh fake per platform module.
+import type { PlatformModules } from '../index';
+import { FakeCredentialStore } from './credentials';
+import { FakeKeyValueFileStore } from './fileStore';
+import { FakePackageInfo } from './packageInfo';
+import { FakePreferenceStore } from './preferences';
+
+export { Gate, FakeControls } from './controls';
+export { FakeCredentialStore } from './credentials';
+export { FakeKeyValueFileStore, MemoryTextFile } from './fileStore';
+export { FakePackageInfo } from './packageInfo';
+export { FakePreferenceStore } from './preferences';
+
+export interface FakePlatform {
+  preferences: FakePreferenceStore;
+  credentials: FakeCredentialStore;
+  fileStore: FakeKeyValueFileStore;
+  packageInfo: FakePackageInfo;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const fakes = {
+    preferences: new FakePreferenceStore(),
+    credentials: new FakeCredentialStore(),
+    fileStore: new FakeKeyValueFileStore(),
+    packageInfo: new FakePackageInfo(),
+  };
+  // A module added to the platform without a fake fails to compile here.
+  return fakes satisfies PlatformModules;
+}

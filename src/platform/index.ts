@@ -1,0 +1,82 @@
+// The one door to device services. Each module is chosen once, on first use at start-up,
+// from whether the app runs inside the native shell; code outside this folder reads
+// `platform.<module>` at the moment it needs it (never keeps the module itself), so a test
+// can swap every module for a fake with installPlatformForTests().
+//
+// Adding a module: extend PlatformModules, pick it in selectPlatformModules, add its getter
+// below and its fake in fakes/index.ts. The compiler points at each place that is missing.
+import { Capacitor } from '@capacitor/core';
+import type { CredentialStore } from './credentials';
+import { capacitorCredentials } from './credentials';
+import type { FakePlatform } from './fakes';
+import { createFakePlatform } from './fakes';
+import type { KeyValueFileStore } from './fileStore';
+import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
+import type { PackageInfo } from './packageInfo';
+import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
+import type { PreferenceStore } from './preferences';
+import { capacitorPreferences } from './preferences';
+
+export type { CredentialStore } from './credentials';
+export type { JsonValue, KeyValueFileStore } from './fileStore';
+export type { PackageInfo } from './packageInfo';
+export type { PreferenceStore } from './preferences';
+
+export interface PlatformModules {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  fileStore: KeyValueFileStore;
+  packageInfo: PackageInfo;
+}
+
+export function selectPlatformModules(native: boolean): PlatformModules {
+  return {
+    // Both plugins bring their own browser fallback (localStorage).
+    preferences: capacitorPreferences,
+    credentials: capacitorCredentials,
+    fileStore: native ? createDeviceFileStore() : createBrowserFileStore(),
+    packageInfo: native ? capacitorPackageInfo : browserPackageInfo,
+  };
+}
+
+let current: PlatformModules | undefined;
+
+function modules(): PlatformModules {
+  current ??= selectPlatformModules(Capacitor.isNativePlatform());
+  return current;
+}
+
+export const platform: Readonly<PlatformModules> = {
+  get preferences() {
+    return modules().preferences;
+  },
+  get credentials() {
+    return modules().credentials;
+  },
+  get fileStore() {
+    return modules().fileStore;
+  },
+  get packageInfo() {
+    return modules().packageInfo;
+  },
+};
+
+/**
+ * Puts fakes in place of every platform module: the ones given, and a fresh fake from
+ * fakes/ for each one not given. Returns what was installed, typed as given, so a test can
+ * drive and inspect any of them.
+ */
+export function installPlatformForTests(): FakePlatform;
+export function installPlatformForTests<Given extends Partial<PlatformModules>>(
+  given: Given,
+): Omit<FakePlatform, keyof Given> & Given;
+export function installPlatformForTests(given: Partial<PlatformModules> = {}): PlatformModules {
+  const installed = { ...createFakePlatform(), ...given };
+  current = installed;
+  return installed;
+}
+
+/** Forgets installed fakes; the next use chooses the real modules again. */
+export function resetPlatform(): void {
+  current = undefined;
+}
