@@ -67,9 +67,9 @@ describe('requests with a body', () => {
     [
       'loginParent',
       (api) =>
-        api.loginParent({ userName: 'Zoë Ångström', phone: '0151 234', appType: 'KANDU Parent' }),
+        api.loginParent({ userName: 'Zoë Ångström', phone: '0151 234', appType: 'TOLVO Parent' }),
       '/tolvo/mobile-login',
-      '{"userName":"Zoë Ångström","phone":"0151 234","appType":"KANDU Parent"}',
+      '{"userName":"Zoë Ångström","phone":"0151 234","appType":"TOLVO Parent"}',
     ],
     [
       'verifyOTP',
