@@ -19,6 +19,14 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   Object.defineProperty(window, 'IntersectionObserver', { value: NoopIntersectionObserver });
 }
 
-afterEach(() => {
+// No test may see another's stored values or platform fakes. Imported late so that a test
+// file's vi.mock of a plugin still reaches the platform modules.
+afterEach(async () => {
   cleanup();
+  const [{ resetPlatform }, { SharedPrefHelper }] = await Promise.all([
+    import('@/platform'),
+    import('@/utils/SharedPrefHelper'),
+  ]);
+  resetPlatform();
+  SharedPrefHelper.resetForTests();
 });
