@@ -38,12 +38,27 @@ export const jsonReply = (body: string, status = 200): Reply => ({
   body,
 });
 
+export interface TestServerOptions {
+  /** Answer cross-origin requests as a browser needs (for tests in jsdom). */
+  readonly cors?: boolean;
+}
+
 export async function startTestServer(
   initial: Handler = () => jsonReply('{}'),
+  { cors = false }: TestServerOptions = {},
 ): Promise<TestServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
+    if (cors) {
+      res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+      if (req.method === 'OPTIONS') {
+        res.setHeader('access-control-allow-methods', 'POST');
+        res.setHeader('access-control-allow-headers', 'content-type');
+        res.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
