@@ -52,6 +52,9 @@ export type AppLocalizations = {
   readonly logout: string;
   readonly areYouSureYouWantToLogout: string;
   readonly cancel: string;
+  // Failure of a page's load, with the control that loads again.
+  readonly loadFailed: string;
+  readonly retry: string;
 };
 
 export type TextKey = keyof AppLocalizations;

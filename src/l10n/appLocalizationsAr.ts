@@ -48,4 +48,6 @@ export const AppLocalizationsAr = Object.freeze({
   logout: 'تسجيل الخروج',
   areYouSureYouWantToLogout: 'هل أنت متأكد أنك تريد تسجيل الخروج؟',
   cancel: 'يلغي',
+  loadFailed: 'تعذر التحميل. يرجى التحقق من اتصالك.',
+  retry: 'إعادة المحاولة',
 } as const satisfies AppLocalizations);

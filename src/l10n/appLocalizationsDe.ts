@@ -51,4 +51,6 @@ export const AppLocalizationsDe = Object.freeze({
   logout: 'Abmelden',
   areYouSureYouWantToLogout: 'Sind Sie sicher, dass Sie sich abmelden möchten?',
   cancel: 'Stornieren',
+  loadFailed: 'Laden fehlgeschlagen. Bitte prüfen Sie Ihre Verbindung.',
+  retry: 'Erneut versuchen',
 } as const satisfies AppLocalizations);

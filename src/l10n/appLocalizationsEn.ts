@@ -48,4 +48,6 @@ export const AppLocalizationsEn = Object.freeze({
   logout: 'Logout',
   areYouSureYouWantToLogout: 'Are you sure you want to logout?',
   cancel: 'Cancel',
+  loadFailed: 'Could not load. Please check your connection.',
+  retry: 'Retry',
 } as const satisfies AppLocalizations);
