@@ -6,6 +6,8 @@
 // Adding a module: extend PlatformModules, pick it in selectPlatformModules, add its getter
 // below and its fake in fakes/index.ts. The compiler points at each place that is missing.
 import { Capacitor } from '@capacitor/core';
+import type { AppControl } from './app';
+import { browserApp, capacitorApp } from './app';
 import type { CredentialStore } from './credentials';
 import { capacitorCredentials } from './credentials';
 import type { FakePlatform } from './fakes';
@@ -17,6 +19,7 @@ import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import type { PreferenceStore } from './preferences';
 import { capacitorPreferences } from './preferences';
 
+export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
 export type { JsonValue, KeyValueFileStore } from './fileStore';
 export type { PackageInfo } from './packageInfo';
@@ -27,6 +30,7 @@ export interface PlatformModules {
   credentials: CredentialStore;
   fileStore: KeyValueFileStore;
   packageInfo: PackageInfo;
+  app: AppControl;
 }
 
 export function selectPlatformModules(native: boolean): PlatformModules {
@@ -36,6 +40,7 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     credentials: capacitorCredentials,
     fileStore: native ? createDeviceFileStore() : createBrowserFileStore(),
     packageInfo: native ? capacitorPackageInfo : browserPackageInfo,
+    app: native ? capacitorApp : browserApp,
   };
 }
 
@@ -58,6 +63,9 @@ export const platform: Readonly<PlatformModules> = {
   },
   get packageInfo() {
     return modules().packageInfo;
+  },
+  get app() {
+    return modules().app;
   },
 };
 

@@ -1,10 +1,12 @@
 // Stands for every device service at once: one fresh fake per platform module.
 import type { PlatformModules } from '../index';
+import { FakeAppControl } from './app';
 import { FakeCredentialStore } from './credentials';
 import { FakeKeyValueFileStore } from './fileStore';
 import { FakePackageInfo } from './packageInfo';
 import { FakePreferenceStore } from './preferences';
 
+export { FakeAppControl } from './app';
 export { Gate, FakeControls } from './controls';
 export { FakeCredentialStore } from './credentials';
 export { FakeKeyValueFileStore, MemoryTextFile } from './fileStore';
@@ -16,6 +18,7 @@ export interface FakePlatform {
   credentials: FakeCredentialStore;
   fileStore: FakeKeyValueFileStore;
   packageInfo: FakePackageInfo;
+  app: FakeAppControl;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -24,6 +27,7 @@ export function createFakePlatform(): FakePlatform {
     credentials: new FakeCredentialStore(),
     fileStore: new FakeKeyValueFileStore(),
     packageInfo: new FakePackageInfo(),
+    app: new FakeAppControl(),
   };
   // A module added to the platform without a fake fails to compile here.
   return fakes satisfies PlatformModules;

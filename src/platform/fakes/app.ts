@@ -1,0 +1,32 @@
+// Stands for the system's side of the app: a back button a test can press, and a count of exit requests.
+import type { AppControl } from '../app';
+
+export class FakeAppControl implements AppControl {
+  private readonly handlers = new Set<() => void>();
+  /** How many times the app asked to be left. */
+  exitRequests = 0;
+
+  onBackButton(handler: () => void): () => void {
+    // A wrapper per registration, so the same function registered twice counts twice.
+    const registration = () => handler();
+    this.handlers.add(registration);
+    return () => {
+      this.handlers.delete(registration);
+    };
+  }
+
+  exitApp(): Promise<void> {
+    this.exitRequests += 1;
+    return Promise.resolve();
+  }
+
+  /** One press of the hardware back button, delivered to every registered handler. */
+  pressBack(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  /** How many handlers are registered now. */
+  get listeners(): number {
+    return this.handlers.size;
+  }
+}
