@@ -39,8 +39,6 @@ beforeAll(async () => {
   if (address === null || typeof address === 'string') throw new Error('demo backend has no port');
   setBaseUrlForTests(`http://127.0.0.1:${address.port}/tolvo/`);
 
-  installPlatformForTests();
-  SharedPrefHelper.resetForTests();
   clearSecretsForTests();
   lines = [];
   setLogSink((line) => lines.push(line));
@@ -65,6 +63,13 @@ beforeAll(async () => {
   expect(verified.string).toBe(parent.name);
   token = verified.object?.[0] ?? '';
   expect(token).not.toBe('');
+});
+
+// Stored values are reset after every test, so each one stores the token anew,
+// as the code page does after sign-in.
+beforeEach(async () => {
+  installPlatformForTests();
+  SharedPrefHelper.resetForTests();
   await SharedPrefHelper.setCustomerToken(token);
 });
 
@@ -199,14 +204,10 @@ describe('the app against the demo backend', () => {
 
   it('refuses a token it never issued with a 401', async () => {
     await SharedPrefHelper.setCustomerToken('not-a-token-it-issued');
-    try {
-      await expect(ApiProvider.getStudentsList()).rejects.toMatchObject({
-        kind: 'status',
-        status: 401,
-      });
-    } finally {
-      await SharedPrefHelper.setCustomerToken(token);
-    }
+    await expect(ApiProvider.getStudentsList()).rejects.toMatchObject({
+      kind: 'status',
+      status: 401,
+    });
   });
 
   it('never logged the issued token', () => {
