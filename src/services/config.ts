@@ -46,17 +46,15 @@ export function resolveBaseUrl({ configured, origin, native }: BaseUrlInput): st
   }
 
   // The browser demo is served by the demo backend itself: API under /tolvo/ on the same origin.
-  if (origin === undefined || origin === '' || origin === 'null') {
-    const url = parseAbsolute(setting);
-    if (url === undefined) {
-      throw new ConfigError('No backend address: set VITE_BASE_URL or serve the app over http(s)');
-    }
-    return checked(url, setting);
+  const hasOrigin = origin !== undefined && origin !== '' && origin !== 'null';
+  if (!hasOrigin && setting === '') {
+    throw new ConfigError('No backend address: set VITE_BASE_URL or serve the app over http(s)');
   }
-  const originBase = `${origin.replace(/\/+$/, '')}/`;
   let url: URL;
   try {
-    url = new URL(setting === '' ? 'tolvo/' : setting, originBase);
+    url = hasOrigin
+      ? new URL(setting === '' ? 'tolvo/' : setting, `${origin.replace(/\/+$/, '')}/`)
+      : new URL(setting);
   } catch {
     throw new ConfigError(`Backend address is not a URL: "${setting}"`);
   }
