@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const started: ChildProcess[] = [];
+
+afterEach(() => {
+  // The CLI runs under npx in its own process group; end that group only.
+  for (const child of started.splice(0)) {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  }
+});
+
+interface Cli {
+  port: number;
+  lines: string[];
+  /** Resolves with stderr once it holds a line containing `text`. */
+  stderrLine: (text: string) => Promise<string>;
+  stderr: () => string;
+}
+
+function startCli(...extra: string[]): Promise<Cli> {
+  const state = mkdtempSync(join(tmpdir(), 'demo-cli-'));
+  const child = spawn(
+    'npx',
+    ['tsx', 'demo-backend/main.ts', '--port', '0', '--state', state, ...extra],
+    {
+      cwd: projectRoot,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  started.push(child);
+  let stdout = '';
+  let stderr = '';
+  const waiting: { text: string; done: (line: string) => void }[] = [];
+  const settle = () => {
+    for (const wait of [...waiting]) {
+      const line = stderr.split('\n').find((l) => l.includes(wait.text));
+      if (line !== undefined) {
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.done(line);
+      }
+    }
+  };
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+    settle();
+  });
+  const stderrLine = (text: string) =>
+    new Promise<string>((done) => {
+      waiting.push({ text, done });
+      settle();
+    });
+  return new Promise((done, fail) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+      const lines = stdout.split('\n');
+      if (lines.length < 3) return;
+      const port = Number(/:(\d+)\/$/.exec(lines[0] ?? '')?.[1]);
+      done({ port, lines: lines.slice(0, 2), stderrLine, stderr: () => stderr });
+    });
+    child.on('exit', (code) => fail(new Error(`exited with ${code}: ${stdout}${stderr}`)));
+  });
+}
+
+const post = (port: number, path: string, body?: object) =>
+  fetch(`http://127.0.0.1:${port}/tolvo/${path}`, {
+    method: 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+
+const parent = { userName: 'Fatima Rahman', phone: '0501234567', appType: 'TOLVO Parent' };
+
+describe('the command line', () => {
+  it('prints the address and the demo sign-in, and serves on the port it names', async () => {
+    const cli = await startCli();
+    expect(cli.lines[0]).toBe(`Demo backend and app: http://127.0.0.1:${cli.port}/`);
+    expect(cli.port).toBeGreaterThan(0);
+    expect(cli.lines[1]).toBe(
+      'Demo sign-in: name "Fatima Rahman", mobile "0501234567", code "2468"',
+    );
+    const answer = await post(cli.port, 'mobile-login', parent);
+    expect(await answer.text()).toBe('{"integer":1,"length":1,"string":null,"object":[1]}');
+  }, 60_000);
+
+  it('logs requests to stderr with the token masked', async () => {
+    const cli = await startCli('--log');
+    const signIn = await post(cli.port, 'check-otp', {
+      ...parent,
+      otp: 2468,
+      userToken: '',
+      trackerToken: 'android-1.0.0',
+    });
+    const token: unknown = (await signIn.json()).object[0];
+    if (typeof token !== 'string') throw new Error('no token');
+    const query = `token=${token}&studentId=4101&fromDate=01-01-2024&toDate=02-01-2024&routeId=`;
+    expect((await post(cli.port, `parent/get-student-attendance-history?${query}`)).status).toBe(
+      200,
+    );
+    const line = await cli.stderrLine('get-student-attendance-history');
+    expect(line).toContain('token=***&studentId=4101');
+    await cli.stderrLine('request completed');
+    expect(cli.stderr()).not.toContain(token);
+  }, 60_000);
+});

@@ -1,0 +1,303 @@
+// The local stand-in for the school's backend: the seven endpoints under /tolvo/
+// and the built app at /. Every answer is written by our own JSON writer from the
+// demo data, so a disagreement with the app's decoder shows up as a failing test.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { defaultDemoData, loadDemoData, type Child, type Parent } from './data.ts';
+import { compareDays, parseDayText, startOfDay, daysBefore } from './days.ts';
+import {
+  BadRequest,
+  int,
+  parseJsonObject,
+  readInt,
+  readOptionalText,
+  readText,
+  writeJson,
+  type JsonOut,
+} from './json.ts';
+import { DemoRecords } from './records.ts';
+import { BusSimulation, recentReportTimes } from './simulation.ts';
+import { TokenStore } from './tokens.ts';
+
+export interface DemoServerOptions {
+  dataFile?: string;
+  stateDir: string;
+  staticDir?: string;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+/** The demo data file next to this module, used when no other is given. */
+export const defaultDataFile = defaultDemoData;
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** Sign-in answer codes the app tells apart. */
+const signInCode = { ok: 1, wrongCode: -1, unknownParent: -2, refused: -3 } as const;
+
+class Unauthorized extends Error {}
+
+interface Envelope {
+  integer: number;
+  string: string | null;
+  object: JsonOut;
+  length?: number;
+}
+
+function envelopeText({ integer, string, object, length }: Envelope): string {
+  const count = length ?? (Array.isArray(object) ? object.length : 1);
+  return writeJson({ integer: int(integer), length: int(count), string, object });
+}
+
+function send(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
+  return reply.code(status).type(jsonType).send(envelopeText(envelope));
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return send(reply, status, { integer: status, string: message, object: [], length: 0 });
+}
+
+/** The token query parameter never reaches a log line in clear. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1***');
+}
+
+const normaliseName = (name: string): string => name.trim().toLowerCase();
+const digitsOf = (phone: string): string => phone.replace(/[^0-9]/g, '');
+
+function queryText(query: unknown, key: string): string | undefined {
+  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, key)) return undefined;
+  const value: unknown = Object.getOwnPropertyDescriptor(query, key)?.value;
+  if (typeof value !== 'string') throw new BadRequest(`query parameter ${key} must appear once`);
+  return value;
+}
+
+function bodyText(body: unknown): string | undefined {
+  return typeof body === 'string' ? body : undefined;
+}
+
+export function createDemoServer(options: DemoServerOptions): FastifyInstance {
+  const now = options.now ?? (() => new Date());
+  const data = loadDemoData(options.dataFile ?? defaultDemoData);
+  const records = new DemoRecords(data);
+  const buses = new Map(data.routes.map((r) => [r.routeId, new BusSimulation(r, data.simulation)]));
+
+  const app = Fastify({
+    // Logs go to stderr: stdout carries only the start-up lines that scripts read.
+    logger: options.logger
+      ? {
+          stream: process.stderr,
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: maskUrl(request.url),
+            }),
+          },
+        }
+      : false,
+    forceCloseConnections: true,
+    // A URL that cannot be decoded fails before routing; answer it like any bad request.
+    frameworkErrors: (error, _request, reply) => {
+      void sendError(reply, 400, error.message);
+    },
+  });
+  const tokens = new TokenStore(options.stateDir, (message) => app.log.warn(message));
+
+  // Bodies stay raw text: the handlers parse them so that 5 and 5.0 stay apart.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof BadRequest) return sendError(reply, 400, error.message);
+    if (error instanceof Unauthorized) return sendError(reply, 401, error.message);
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error
+        ? error.statusCode
+        : undefined;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message = error instanceof Error ? error.message : 'Bad request';
+      return sendError(reply, status, message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'Internal server error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/tolvo/')) return sendError(reply, 404, 'No such endpoint');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  const findParent = (userName: string, phone: string): Parent | undefined => {
+    const name = normaliseName(userName);
+    const digits = digitsOf(phone);
+    if (digits === '') return undefined;
+    return data.parents.find(
+      (p) => normaliseName(p.name) === name && digitsOf(p.mobile) === digits,
+    );
+  };
+
+  const signedInParent = (token: string | null | undefined): Parent => {
+    if (token === null || token === undefined || token === '') {
+      throw new Unauthorized('A customer token is required');
+    }
+    const parentId = tokens.parentOf(token);
+    const parent = data.parents.find((p) => p.parentId === parentId && !p.refused);
+    if (!parent) throw new Unauthorized('Unknown customer token');
+    return parent;
+  };
+
+  const childOf = (parent: Parent, travellerId: number | null): Child | undefined =>
+    parent.children.find((c) => c.travellerId === travellerId);
+
+  const ok = (reply: FastifyReply, object: JsonOut[]): FastifyReply =>
+    send(reply, 200, { integer: 1, string: null, object });
+
+  // Both sign-in steps refuse an unknown or refused parent the same way.
+  const admit = (userName: string, phone: string): Parent | Envelope => {
+    const parent = findParent(userName, phone);
+    if (!parent) {
+      return { integer: signInCode.unknownParent, string: 'Invalid credentials', object: [] };
+    }
+    if (parent.refused) return { integer: signInCode.refused, string: 'Access denied', object: [] };
+    return parent;
+  };
+  const isRefusal = (admission: Parent | Envelope): admission is Envelope => 'integer' in admission;
+
+  app.post('/tolvo/mobile-login', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const userName = readText(body, 'userName');
+    const phone = readText(body, 'phone');
+    readText(body, 'appType');
+    const admission = admit(userName, phone);
+    if (isRefusal(admission)) return send(reply, 200, admission);
+    return send(reply, 200, {
+      integer: signInCode.ok,
+      string: null,
+      object: [int(admission.parentId)],
+    });
+  });
+
+  app.post('/tolvo/check-otp', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const userName = readText(body, 'userName');
+    const phone = readText(body, 'phone');
+    readText(body, 'appType');
+    const otp = readInt(body, 'otp');
+    if (otp === null) throw new BadRequest('otp must be a JSON integer');
+    readText(body, 'userToken');
+    readText(body, 'trackerToken');
+    const admission = admit(userName, phone);
+    if (isRefusal(admission)) return send(reply, 200, admission);
+    if (otp !== admission.otp) {
+      return send(reply, 200, { integer: signInCode.wrongCode, string: 'Wrong code', object: [] });
+    }
+    const token = tokens.issue(admission.parentId, now());
+    return send(reply, 200, { integer: signInCode.ok, string: admission.name, object: [token] });
+  });
+
+  app.post('/tolvo/parent/get-students-for-parent', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const token = readOptionalText(body, 'token');
+    const parent = signedInParent(token);
+    const at = now();
+    return ok(
+      reply,
+      parent.children.map((child) => records.studentRecord(parent, child, at)),
+    );
+  });
+
+  app.post('/tolvo/parent/get-route-path', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const token = readOptionalText(body, 'token');
+    const routeId = readInt(body, 'routeId');
+    signedInParent(token);
+    const route = routeId === null ? undefined : records.route(routeId);
+    return ok(reply, route ? [records.routePathRecord(route)] : []);
+  });
+
+  app.post('/tolvo/parent/get-student-travel-status', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const token = readOptionalText(body, 'token');
+    const travellerId = readInt(body, 'trackerNumber');
+    const routeId = readInt(body, 'trackerId');
+    const parent = signedInParent(token);
+    const child = childOf(parent, travellerId);
+    if (!child || routeId === null) return ok(reply, []);
+    return ok(reply, records.travelEventRecords(child, routeId, now()));
+  });
+
+  app.post('/tolvo/parent/get-real-time-coordinates', (request, reply) => {
+    const body = parseJsonObject(bodyText(request.body));
+    const routeId = readInt(body, 'routeId');
+    const route = routeId === null ? undefined : records.route(routeId);
+    const bus = route ? buses.get(route.routeId) : undefined;
+    const track =
+      route && bus
+        ? recentReportTimes(now().getTime()).map((at) =>
+            records.locationRecord(route, at, bus.positionAt(at)),
+          )
+        : [];
+    return send(reply, 200, {
+      integer: 1,
+      string: null,
+      object: { [String(routeId)]: track },
+      length: track.length,
+    });
+  });
+
+  app.post('/tolvo/parent/get-student-attendance-history', (request, reply) => {
+    const query = request.query;
+    const token = queryText(query, 'token');
+    const studentText = queryText(query, 'studentId') ?? '';
+    const fromText = queryText(query, 'fromDate') ?? '';
+    const toText = queryText(query, 'toDate') ?? '';
+    const routeText = queryText(query, 'routeId') ?? '';
+    if (!/^[0-9]{1,15}$/.test(studentText)) {
+      throw new BadRequest('studentId must be a whole number');
+    }
+    const from = parseDayText(fromText);
+    const to = parseDayText(toText);
+    if (!from || !to) throw new BadRequest('fromDate and toDate must be dd-MM-yyyy dates');
+    // The app sends "" when no route is chosen and "null" for a child without one.
+    let routeId: number | undefined;
+    if (routeText !== '' && routeText !== 'null') {
+      if (!/^[0-9]{1,15}$/.test(routeText)) throw new BadRequest('routeId must be a whole number');
+      routeId = Number(routeText);
+    }
+    const parent = signedInParent(token);
+    const child = childOf(parent, Number(studentText));
+    if (!child || compareDays(from, to) > 0) return ok(reply, []);
+    const first = startOfDay(from);
+    const end = startOfDay(daysBefore(to, -1));
+    const entries = records
+      .attendanceRecords(child, now())
+      .filter((e) => e.markTime >= first && e.markTime < end)
+      .filter((e) => routeId === undefined || e.routeId === routeId);
+    return ok(
+      reply,
+      entries.map((e) => e.record),
+    );
+  });
+
+  serveApp(app, options.staticDir);
+  return app;
+}
+
+function serveApp(app: FastifyInstance, staticDir: string | undefined): void {
+  const root = staticDir === undefined ? undefined : resolve(staticDir);
+  if (root && existsSync(join(root, 'index.html'))) {
+    void app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });
+    return;
+  }
+  app.get('/', (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send(
+        'The app has not been built yet. Run `npm run build`, then start the demo backend again.\n',
+      ),
+  );
+}
