@@ -3,7 +3,8 @@ import { expect, test } from '@playwright/test';
 test.describe('the demo serves the app and the backend on one origin', () => {
   test('the built app opens in a phone viewport', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('TOLVO Parent').first()).toBeVisible();
+    await expect(page).toHaveTitle('TOLVO Parent');
+    await expect(page.locator('ion-app')).toBeVisible();
     expect(page.viewportSize()?.width).toBeLessThan(500);
   });
 
