@@ -10,6 +10,8 @@ import type { AppControl } from './app';
 import { browserApp, capacitorApp } from './app';
 import type { CredentialStore } from './credentials';
 import { capacitorCredentials } from './credentials';
+import type { Dialer } from './dialer';
+import { linkDialer } from './dialer';
 import type { FakePlatform } from './fakes';
 import { createFakePlatform } from './fakes';
 import type { KeyValueFileStore } from './fileStore';
@@ -21,6 +23,7 @@ import { capacitorPreferences } from './preferences';
 
 export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
+export type { Dialer } from './dialer';
 export type { JsonValue, KeyValueFileStore } from './fileStore';
 export type { PackageInfo } from './packageInfo';
 export type { PreferenceStore } from './preferences';
@@ -31,6 +34,7 @@ export interface PlatformModules {
   fileStore: KeyValueFileStore;
   packageInfo: PackageInfo;
   app: AppControl;
+  dialer: Dialer;
 }
 
 export function selectPlatformModules(native: boolean): PlatformModules {
@@ -41,6 +45,8 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     fileStore: native ? createDeviceFileStore() : createBrowserFileStore(),
     packageInfo: native ? capacitorPackageInfo : browserPackageInfo,
     app: native ? capacitorApp : browserApp,
+    // The WebView hands a tel: navigation to Android itself, so both use the link.
+    dialer: linkDialer,
   };
 }
 
@@ -66,6 +72,9 @@ export const platform: Readonly<PlatformModules> = {
   },
   get app() {
     return modules().app;
+  },
+  get dialer() {
+    return modules().dialer;
   },
 };
 

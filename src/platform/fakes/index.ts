@@ -2,6 +2,7 @@
 import type { PlatformModules } from '../index';
 import { FakeAppControl } from './app';
 import { FakeCredentialStore } from './credentials';
+import { FakeDialer } from './dialer';
 import { FakeKeyValueFileStore } from './fileStore';
 import { FakePackageInfo } from './packageInfo';
 import { FakePreferenceStore } from './preferences';
@@ -9,6 +10,7 @@ import { FakePreferenceStore } from './preferences';
 export { FakeAppControl } from './app';
 export { Gate, FakeControls } from './controls';
 export { FakeCredentialStore } from './credentials';
+export { FakeDialer } from './dialer';
 export { FakeKeyValueFileStore, MemoryTextFile } from './fileStore';
 export { FakePackageInfo } from './packageInfo';
 export { FakePreferenceStore } from './preferences';
@@ -19,6 +21,7 @@ export interface FakePlatform {
   fileStore: FakeKeyValueFileStore;
   packageInfo: FakePackageInfo;
   app: FakeAppControl;
+  dialer: FakeDialer;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -28,6 +31,7 @@ export function createFakePlatform(): FakePlatform {
     fileStore: new FakeKeyValueFileStore(),
     packageInfo: new FakePackageInfo(),
     app: new FakeAppControl(),
+    dialer: new FakeDialer(),
   };
   // A module added to the platform without a fake fails to compile here.
   return fakes satisfies PlatformModules;
