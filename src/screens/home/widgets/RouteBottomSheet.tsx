@@ -1,0 +1,78 @@
+// The stops of one route as a vertical chain, each with its arrival time, in the order the
+// backend sent them.
+import { IonContent, IonIcon } from '@ionic/react';
+import { ellipse } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useTexts } from '@/l10n/L10nContext';
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { Path, RoutePath } from '@/models/RoutePath';
+import { ApiProvider } from '@/services/ApiProvider';
+import { textRole } from '@/utils/theme';
+import { useSheetLoad } from './sheetLoad';
+import { SheetFailure, SheetProgress, SheetTitle } from './sheetParts';
+import { stopTime } from './sheetTimes';
+import './bottomSheets.css';
+
+export interface RouteBottomSheetProps {
+  readonly routeId?: number;
+}
+
+/** Only the first route's stops are listed; its line points are the map's business. */
+function stopsOf(envelope: BaseResponse<RoutePath>): readonly Path[] {
+  return envelope.object?.[0]?.stops ?? [];
+}
+
+export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
+  const t = useTexts();
+  const load = useCallback(() => ApiProvider.getRoute(routeId), [routeId]);
+  const { state, retry } = useSheetLoad('route load', load);
+
+  return (
+    <IonContent className="sheet-tall-content">
+      <div className="sheet-body">
+        {state.status === 'loading' && <SheetProgress />}
+        {state.status === 'failed' && <SheetFailure onRetry={retry} />}
+        {state.status === 'loaded' && (
+          <>
+            <SheetTitle>{t('routePath')}</SheetTitle>
+            <StopChain stops={stopsOf(state.value)} />
+          </>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function StopChain({ stops }: { stops: readonly Path[] }) {
+  return (
+    <ol className="stop-chain">
+      {stops.map((stop, index) => (
+        // Stops may repeat a name or lack an id; the list is never reordered.
+        <li key={index}>
+          <StepperItem title={stop.stopName ?? ''} time={stop.arrival ?? ''} />
+          {index < stops.length - 1 && (
+            <span className="stop-connector" data-testid="stop-connector" aria-hidden="true" />
+          )}
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+export interface StepperItemProps {
+  readonly title: string;
+  /** A time of day such as "07:35:00"; anything else is shown as it came. */
+  readonly time: string;
+}
+
+export function StepperItem({ title, time }: StepperItemProps) {
+  return (
+    <div className="stepper-item">
+      <IonIcon icon={ellipse} className="stepper-dot" aria-hidden="true" />
+      <span className={`stepper-title ${textRole('titleMedium')}`}>{title}</span>
+      <span className={`stepper-time ${textRole('titleMedium')}`}>
+        <bdi dir="ltr">{stopTime(time)}</bdi>
+      </span>
+    </div>
+  );
+}

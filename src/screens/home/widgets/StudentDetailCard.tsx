@@ -1,0 +1,159 @@
+// One child on the home page: who it is, and its two daily legs with what each leg opens.
+// The card loads nothing and keeps nothing: it passes the record's ids on as they are, an
+// absent id included.
+import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
+import { call, locateOutline, mapOutline, trailSignOutline } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+import { useNavigator } from '@/app/navigator';
+import boy from '@/assets/images/boy.png';
+import girl from '@/assets/images/girl.png';
+import { fallbacks, useTexts } from '@/l10n/L10nContext';
+import type { StudentData } from '@/models/StudentData';
+import { MapScreen } from '@/screens/MapScreen';
+import { logDebug } from '@/utils/logging';
+import { errorNotification } from '@/utils/notices';
+import { textRole } from '@/utils/theme';
+import { useCallAttendantSheet, useRouteSheet, useStudentStatusSheet } from './sheets';
+import './StudentDetailCard.css';
+
+export interface StudentDetailCardProps {
+  readonly studentData?: StudentData;
+}
+
+/** The avatar: the boy picture only for the exact text "Male". */
+export function avatarFor(gender: string | undefined): string {
+  return gender === 'Male' ? boy : girl;
+}
+
+// Two blanks, a bar, three blanks; drawn as it is, never tappable.
+const SEPARATOR = '  |   ';
+
+interface CardActionProps {
+  readonly icon: string;
+  readonly text: string;
+  readonly onPress: () => void;
+}
+
+function CardAction({ icon, text, onPress }: CardActionProps) {
+  return (
+    <button type="button" className="card-action ion-activatable" onClick={onPress}>
+      <IonIcon className="card-action-icon" icon={icon} aria-hidden="true" />
+      <span className={textRole('titleMedium', { color: 'primary' })}>{text}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function Separator() {
+  return (
+    <span className={`card-separator ${textRole('titleMedium')}`} aria-hidden="true">
+      {SEPARATOR}
+    </span>
+  );
+}
+
+interface LegProps {
+  readonly heading: string;
+  readonly routeLine: ReactNode;
+  readonly onShowRoute: () => void;
+  readonly onTrack: () => void;
+  readonly onMap: () => void;
+}
+
+function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
+  const t = useTexts();
+  const headingId = useId();
+  return (
+    <div className="card-leg" role="group" aria-labelledby={headingId}>
+      <h3 id={headingId} className={`card-leg-heading ${textRole('titleLarge')}`}>
+        {heading}
+      </h3>
+      <p className={`card-route-line ${textRole('titleSmall')}`}>{routeLine}</p>
+      <div className="card-actions">
+        <CardAction icon={trailSignOutline} text={t('showRoute')} onPress={onShowRoute} />
+        <Separator />
+        <CardAction icon={locateOutline} text={t('track')} onPress={onTrack} />
+        <Separator />
+        <CardAction icon={mapOutline} text={t('map')} onPress={onMap} />
+      </div>
+    </div>
+  );
+}
+
+// Names, classes and codes are isolated, so in Arabic each keeps its own order while the
+// line as a whole reads right to left. An absent text is empty text.
+const part = (text: string | undefined): ReactNode => <bdi>{text ?? ''}</bdi>;
+
+export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const openRoute = useRouteSheet();
+  const openStatus = useStudentStatusSheet();
+  const openCallAttendant = useCallAttendantSheet();
+  const s: StudentData = studentData ?? {};
+  const nameId = useId();
+
+  const callAttendant = () => {
+    const staff = s.staff;
+    logDebug(`length--${staff?.length ?? 0}`);
+    if (staff === undefined || staff.length === 0) {
+      errorNotification(t('noAttendantAvailable', fallbacks.noAttendantAvailable));
+      return;
+    }
+    openCallAttendant(staff);
+  };
+
+  return (
+    <IonCard className="student-card" role="article" aria-labelledby={nameId}>
+      <div className="card-header">
+        <div className="card-header-start">
+          <h2 id={nameId} className={`card-name ${textRole('headlineLarge')}`}>
+            {part(s.travellerName)}
+          </h2>
+          <p className={`card-class-line ${textRole('titleMedium')}`}>
+            {part(s.className)}-{part(s.section)} | {part(s.registrationId)}
+          </p>
+        </div>
+        <div className="card-header-end">
+          <img className="card-avatar" src={avatarFor(s.gender)} alt="" width={64} height={64} />
+          <button type="button" className="card-call ion-activatable" onClick={callAttendant}>
+            <IonIcon className="card-action-icon" icon={call} aria-hidden="true" />
+            <span className={textRole('titleMedium', { color: 'primary' })}>
+              {t('callAttendant', fallbacks.callAttendant)}
+            </span>
+            <IonRippleEffect />
+          </button>
+        </div>
+      </div>
+
+      <Leg
+        heading={t('pick')}
+        routeLine={
+          <>
+            {part(s.routeName)} {t('pickFrom')} {part(s.stopName)}
+          </>
+        }
+        onShowRoute={() => openRoute(s.routeId)}
+        onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
+        onMap={() => {
+          const { routeId, stopId } = s;
+          void navigator.push(() => <MapScreen routeId={routeId} stopId={stopId} />);
+        }}
+      />
+      <Leg
+        heading={t('drop')}
+        routeLine={
+          <>
+            {part(s.dropRouteName)} {t('dropAt', fallbacks.dropAt)} {part(s.dropStopName)}
+          </>
+        }
+        onShowRoute={() => openRoute(s.dropRouteId)}
+        onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
+        onMap={() => {
+          const { dropRouteId, dropStopId } = s;
+          void navigator.push(() => <MapScreen routeId={dropRouteId} stopId={dropStopId} />);
+        }}
+      />
+    </IonCard>
+  );
+}

@@ -1,0 +1,149 @@
+// Opening the three sheets over the current page. Each hook gives a function that opens its
+// sheet as an Ionic sheet modal; the sheet's body is loaded on first use, so none of it
+// weighs on the start-up chunk. A sheet closes by a drag down, a tap outside it, Escape or
+// the system back button (Ionic's overlays take the back press before the page stack).
+import { useIonModal } from '@ionic/react';
+import type { ModalOptions } from '@ionic/react';
+import {
+  Fragment,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { L10nProvider, useLocale, useToolkitTexts } from '@/l10n/L10nContext';
+import type { Staff } from '@/models/StudentData';
+import { SheetProgress } from './sheetParts';
+import './bottomSheets.css';
+
+const StudentStatusBottomSheet = lazy(() =>
+  import('./StudentStatusBottomSheet').then((m) => ({ default: m.StudentStatusBottomSheet })),
+);
+const RouteBottomSheet = lazy(() =>
+  import('./RouteBottomSheet').then((m) => ({ default: m.RouteBottomSheet })),
+);
+const CallAttendantBottomSheet = lazy(() =>
+  import('./CallAttendantBottomSheet').then((m) => ({ default: m.CallAttendantBottomSheet })),
+);
+
+/** "fit": as tall as the content, up to most of the screen; "tall": most of the screen. */
+type SheetShape = 'fit' | 'tall';
+
+const shapes: Record<SheetShape, Omit<ModalOptions, 'component'>> = {
+  fit: { breakpoints: [0, 1], initialBreakpoint: 1, cssClass: ['bottom-sheet', 'sheet-shape-fit'] },
+  tall: {
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: ['bottom-sheet', 'sheet-shape-tall'],
+  },
+};
+
+// Ionic writes the handle's label in English into its shadow tree; it takes ours instead.
+function labelHandle(modal: Element | null, label: string): void {
+  modal?.shadowRoot?.querySelector('[part~="handle"]')?.setAttribute('aria-label', label);
+}
+
+function modalOf(event: Event): Element | null {
+  const target = event.target;
+  return target instanceof Element && target.tagName === 'ION-MODAL' ? target : null;
+}
+
+interface Opening {
+  readonly id: number;
+  readonly content: ReactElement;
+}
+
+/**
+ * Opens `content` in a sheet of the given shape. One sheet at a time per hook: a second
+ * call while its sheet is open (a double tap) is ignored. The sheet closes with the page
+ * that opened it.
+ */
+function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
+  const locale = useLocale();
+  const { sheetHandleLabel } = useToolkitTexts();
+  const handleLabel = useRef(sheetHandleLabel);
+  const [opening, setOpening] = useState<Opening | null>(null);
+  const openings = useRef(0);
+  const isOpen = useRef(false);
+  const modal = useRef<Element | null>(null);
+
+  // Drawn by Ionic's overlay host, outside this page's tree: the texts are handed on here.
+  const element = useMemo(
+    () => (
+      <L10nProvider locale={locale}>
+        <Suspense fallback={<SheetProgress />}>
+          <Fragment key={opening?.id}>{opening?.content}</Fragment>
+        </Suspense>
+      </L10nProvider>
+    ),
+    [locale, opening],
+  );
+  const [present, dismiss] = useIonModal(element);
+
+  useEffect(() => {
+    handleLabel.current = sheetHandleLabel;
+    labelHandle(modal.current, sheetHandleLabel);
+  }, [sheetHandleLabel]);
+
+  useEffect(
+    () => () => {
+      if (isOpen.current) void dismiss();
+    },
+    [dismiss],
+  );
+
+  return useCallback(
+    (content: ReactElement) => {
+      if (isOpen.current) return;
+      isOpen.current = true;
+      openings.current += 1;
+      setOpening({ id: openings.current, content });
+      present({
+        ...shapes[shape],
+        onWillPresent: (event) => {
+          modal.current = modalOf(event);
+          labelHandle(modal.current, handleLabel.current);
+        },
+        onDidDismiss: () => {
+          isOpen.current = false;
+          modal.current = null;
+        },
+      });
+    },
+    [present, shape],
+  );
+}
+
+export interface StudentStatusSheetArgs {
+  readonly travellerId?: number;
+  readonly routeId?: number;
+}
+
+/** Opens the events of one child on one route. */
+export function useStudentStatusSheet(): (args: StudentStatusSheetArgs) => void {
+  const open = useBottomSheet('fit');
+  return useCallback(
+    ({ travellerId, routeId }: StudentStatusSheetArgs) =>
+      open(<StudentStatusBottomSheet travellerId={travellerId} routeId={routeId} />),
+    [open],
+  );
+}
+
+/** Opens the stops of one route. */
+export function useRouteSheet(): (routeId?: number) => void {
+  const open = useBottomSheet('tall');
+  return useCallback((routeId?: number) => open(<RouteBottomSheet routeId={routeId} />), [open]);
+}
+
+/** Opens the attendants of one child, to call one of them. */
+export function useCallAttendantSheet(): (staff: readonly Staff[]) => void {
+  const open = useBottomSheet('fit');
+  return useCallback(
+    (staff: readonly Staff[]) => open(<CallAttendantBottomSheet staffList={staff} />),
+    [open],
+  );
+}
