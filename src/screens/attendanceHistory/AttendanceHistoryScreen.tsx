@@ -1,0 +1,199 @@
+// One child's attendance entries over a chosen date range. The page owns its AttendanceProvider:
+// made with the page, disposed when the page goes, so every visit starts with nothing chosen.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { filter, timeOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import type { Attendance } from '@/models/Attendance';
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { StudentData } from '@/models/StudentData';
+import { colorVar, textRole } from '@/utils/theme';
+import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
+import './AttendanceHistoryScreen.css';
+
+// The panel brings the date picker and the select; neither belongs in the start-up chunk.
+const loadFilterPanel = () => import('./widget/FilterPanel');
+const FilterPanel = lazy(() =>
+  loadFilterPanel().then((module) => ({ default: module.FilterPanel })),
+);
+
+/** Hours 00–23: a mark at half past midnight reads 00:30, not 24:30 of the same date. */
+export const MARK_TIME_PATTERN = 'yyyy-MM-dd – HH:mm';
+
+export function formatMarkTime(markTime: number): string {
+  return format(new Date(markTime), MARK_TIME_PATTERN);
+}
+
+/** Green for a pick-up, whatever its letter case; red for everything else. */
+export function isPickAction(action: string): boolean {
+  return action.toLowerCase() === 'pick';
+}
+
+export interface AttendanceHistoryScreenProps {
+  readonly studentsResponse?: BaseResponse<StudentData>;
+}
+
+export function AttendanceHistoryScreen({ studentsResponse }: AttendanceHistoryScreenProps) {
+  const provider = useOwnedAttendanceProvider();
+  return (
+    <AttendanceScope provider={provider}>
+      <HistoryPage students={studentsResponse?.object ?? []} />
+    </AttendanceScope>
+  );
+}
+
+function HistoryPage({ students }: { readonly students: readonly StudentData[] }) {
+  const t = useTexts();
+  const toolkit = useToolkitTexts();
+  const titleId = useId();
+  const [panelOpen, setPanelOpen] = useState(false);
+  // A new number per opening gives the panel fresh state (no old error texts).
+  const [panelSession, setPanelSession] = useState(0);
+
+  useEffect(() => {
+    // Fetch the panel's code while the parent looks at the empty page.
+    void loadFilterPanel();
+  }, []);
+
+  const openPanel = () => {
+    setPanelSession((session) => session + 1);
+    setPanelOpen(true);
+  };
+
+  return (
+    <IonPage className="attendance-history-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text={toolkit.backButtonText} aria-label={toolkit.backButtonLabel} />
+          </IonButtons>
+          <IonTitle id={titleId} className={textRole('titleLarge', { color: 'onPrimary' })}>
+            {t('attendanceHistory')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="attendance-filter-button"
+              aria-label={t('filter')}
+              onClick={openPanel}
+            >
+              <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="attendance-history-content">
+        <div className="attendance-history-body">
+          <HistoryHeader />
+          <HistoryResults progressLabelId={titleId} />
+        </div>
+      </IonContent>
+      {panelSession > 0 && (
+        <Suspense fallback={null}>
+          <FilterPanel
+            key={panelSession}
+            students={students}
+            isOpen={panelOpen}
+            onClose={() => setPanelOpen(false)}
+          />
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
+
+function HistoryHeader() {
+  const t = useTexts();
+  const { studentName } = useAttendance();
+  if (studentName === undefined || studentName === '') return null;
+  // The table's text is used as it is: English ends in a blank, other tables may not.
+  return (
+    <IonCard className="attendance-history-header">
+      <h2 className={`attendance-history-header-text ${textRole('titleLarge')}`}>
+        {t('historyOf', fallbacks.historyOf)}
+        <bdi>{studentName}</bdi>
+      </h2>
+    </IonCard>
+  );
+}
+
+function HistoryResults({ progressLabelId }: { readonly progressLabelId: string }) {
+  const t = useTexts();
+  const attendance = useAttendance();
+  const { isLoading, attendanceList, lastFetchFailed } = attendance;
+
+  if (isLoading) {
+    return (
+      <div className="attendance-history-centre">
+        <div role="progressbar" aria-labelledby={progressLabelId}>
+          <IonSpinner name="circular" />
+        </div>
+      </div>
+    );
+  }
+  if (lastFetchFailed) {
+    return (
+      <div className="attendance-history-centre">
+        <p className={textRole('titleMedium')}>{t('loadFailed')}</p>
+        <IonButton fill="outline" onClick={() => void attendance.fetchAttendance()}>
+          {t('retry')}
+        </IonButton>
+      </div>
+    );
+  }
+  if (attendanceList.length === 0) {
+    return (
+      <div className="attendance-history-centre">
+        <p className={textRole('titleMedium')}>{t('noRecordFound', fallbacks.noRecordFound)}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="attendance-history-list">
+      {attendanceList.map((entry, index) => (
+        // Entries keep the backend's order; an id may repeat, its position may not.
+        <li key={`${index}-${entry.id}`}>
+          <AttendanceEntryCard entry={entry} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function AttendanceEntryCard({ entry }: { readonly entry: Attendance }) {
+  const t = useTexts();
+  const pick = isPickAction(entry.action);
+  return (
+    <IonCard className="attendance-entry">
+      <div className="attendance-entry-text">
+        <h3 className={`attendance-entry-route ${textRole('titleLarge')}`}>{entry.routeName}</h3>
+        <p className={`attendance-entry-time ${textRole('bodySmall')}`}>
+          <IonIcon icon={timeOutline} aria-hidden="true" className="attendance-entry-clock" />
+          <span>
+            {t('markTime')}
+            {': '}
+            <bdi dir="ltr">{formatMarkTime(entry.markTime)}</bdi>
+          </span>
+        </p>
+      </div>
+      <span
+        className={`attendance-entry-badge ${textRole('labelLarge', { color: 'onNotice' })}`}
+        style={{ background: colorVar(pick ? 'noticeSuccess' : 'error') }}
+      >
+        <bdi>{entry.action}</bdi>
+      </span>
+    </IonCard>
+  );
+}

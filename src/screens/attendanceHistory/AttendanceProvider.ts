@@ -1,0 +1,176 @@
+// What the parent chose on the history page (a date range and one child) and the entries
+// fetched for that choice. One instance lives exactly as long as its page.
+import { format } from 'date-fns';
+import type { Attendance } from '@/models/Attendance';
+import { ApiProvider } from '@/services/ApiProvider';
+import { logDebug } from '@/utils/logging';
+
+export type Listener = () => void;
+
+/** The backend takes both ends of the range in this form, whatever the language. */
+export const REQUEST_DAY_PATTERN = 'dd-MM-yyyy';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AttendanceProvider {
+  private _fromDate: Date | undefined;
+  private _toDate: Date | undefined;
+  private _studentId: string | undefined;
+  private _studentName: string | undefined;
+  private _routeId: string | undefined;
+  private _attendanceList: readonly Attendance[] = [];
+  private _isLoading = false;
+  private _lastFetchFailed = false;
+
+  private readonly listeners = new Set<Listener>();
+  private _version = 0;
+  // Each fetch takes the next number; only the holder of the latest one may write its answer.
+  private latestFetch = 0;
+  private _disposed = false;
+  private holders = 0;
+
+  get fromDate(): Date | undefined {
+    return this._fromDate;
+  }
+  get toDate(): Date | undefined {
+    return this._toDate;
+  }
+  get studentId(): string | undefined {
+    return this._studentId;
+  }
+  get studentName(): string | undefined {
+    return this._studentName;
+  }
+  get routeId(): string | undefined {
+    return this._routeId;
+  }
+  get attendanceList(): readonly Attendance[] {
+    return this._attendanceList;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** Whether the list is empty because the latest fetch failed, not because nothing was found. */
+  get lastFetchFailed(): boolean {
+    return this._lastFetchFailed;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Grows by one with every notification; React reads it as the store's snapshot. */
+  readonly getVersion = (): number => this._version;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  protected notifyListeners(): void {
+    if (this._disposed) return;
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // The setters notify even for an unchanged value: listeners redraw, nothing more.
+  setFromDate(date: Date): void {
+    this._fromDate = date;
+    this.notifyListeners();
+  }
+
+  setToDate(date: Date): void {
+    this._toDate = date;
+    this.notifyListeners();
+  }
+
+  setStudent(studentId: string): void {
+    this._studentId = studentId;
+    this.notifyListeners();
+  }
+
+  setStudentName(name: string): void {
+    logDebug(`selected student ${name}`);
+    this._studentName = name;
+    this.notifyListeners();
+  }
+
+  setRouteId(routeId: string): void {
+    this._routeId = routeId;
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches the entries for the current choice. Only the latest fetch writes its outcome:
+   * an earlier one that answers later (after the parent switched child) is dropped, so the
+   * list always belongs to the choice on screen and loading ends with the latest request.
+   */
+  async fetchAttendance(): Promise<void> {
+    if (this._disposed) return;
+    const ticket = ++this.latestFetch;
+    const fromDate = this._fromDate;
+    const toDate = this._toDate;
+    const studentId = this._studentId ?? '';
+    logDebug(
+      ' attendence history,',
+      fromDate ? format(fromDate, 'yyyy-MM-dd') : 'none',
+      toDate ? toDate.toString() : 'none',
+      studentId,
+    );
+    this._isLoading = true;
+    this.notifyListeners();
+
+    let list: readonly Attendance[];
+    let failed = false;
+    try {
+      if (!fromDate || !toDate) throw new Error('the date range is not chosen');
+      const response = await ApiProvider.getAttendanceHistory(
+        this._routeId ?? '',
+        studentId,
+        format(toDate, REQUEST_DAY_PATTERN),
+        format(fromDate, REQUEST_DAY_PATTERN),
+      );
+      list = response.object ?? [];
+    } catch (error) {
+      logDebug(`error ${errorText(error)}`);
+      list = [];
+      failed = true;
+    }
+
+    if (this._disposed || ticket !== this.latestFetch) {
+      logDebug('attendance history: a newer request or a closed page replaces this answer');
+      return;
+    }
+    this._attendanceList = list;
+    this._lastFetchFailed = failed;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Held by the page while it is mounted; the returned function lets go. Letting go of the
+   * last hold disposes the provider one microtask later, so StrictMode's unmount and
+   * immediate remount do not count as the page closing.
+   */
+  retain(): () => void {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders -= 1;
+      queueMicrotask(() => {
+        if (this.holders === 0) this.dispose();
+      });
+    };
+  }
+
+  /** The page has closed: nothing that completes later changes anything or tells anyone. */
+  dispose(): void {
+    this._disposed = true;
+    this.listeners.clear();
+  }
+}

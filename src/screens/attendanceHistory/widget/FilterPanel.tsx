@@ -1,0 +1,321 @@
+// The side panel where the parent picks the date range and the child. It slides in from the
+// page's end edge (the left in Arabic) as a modal over this page only: a side menu would be
+// one of the app's menus, and opening it would close the home page's drawer underneath.
+import {
+  createAnimation,
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  type Animation,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { calendarOutline, close, filter } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { fallbacks, useLocale, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import type { StudentData } from '@/models/StudentData';
+import { textRole } from '@/utils/theme';
+import { useAttendance } from '../attendanceContext';
+import type { AttendanceProvider } from '../AttendanceProvider';
+import { parsePickedDay, pickerDayText, PICKER_DAY_PATTERN } from './pickedDay';
+import './FilterPanel.css';
+
+export const EARLIEST_DAY = '2023-01-01';
+export const LATEST_DAY = '2100-01-01';
+
+type DateField = 'from' | 'to';
+type DateErrorKey = 'selectBothFromAndToDates' | 'fromDateMustBeBeforeToDate';
+
+export interface FilterPanelProps {
+  readonly students: readonly StudentData[];
+  readonly isOpen: boolean;
+  /** Asks the page to close the panel; also called once the panel has been dismissed. */
+  readonly onClose: () => void;
+}
+
+function isRightToLeft(element: HTMLElement): boolean {
+  return getComputedStyle(element).direction === 'rtl';
+}
+
+// Slides from the end edge: from the right in left-to-right text, from the left otherwise.
+function slideAnimation(baseEl: HTMLElement, entering: boolean): Animation {
+  const root = baseEl.shadowRoot;
+  const backdrop = root?.querySelector('ion-backdrop');
+  const wrapper = root?.querySelector('.modal-wrapper');
+  const outside = `translateX(${isRightToLeft(baseEl) ? '-100%' : '100%'})`;
+  const parts: Animation[] = [];
+  if (backdrop) {
+    parts.push(
+      createAnimation()
+        .addElement(backdrop)
+        .fromTo(
+          'opacity',
+          entering ? '0.01' : 'var(--backdrop-opacity)',
+          entering ? 'var(--backdrop-opacity)' : '0',
+        ),
+    );
+  }
+  if (wrapper) {
+    parts.push(
+      createAnimation()
+        .addElement(wrapper)
+        .fromTo(
+          'transform',
+          entering ? outside : 'translateX(0)',
+          entering ? 'translateX(0)' : outside,
+        ),
+    );
+  }
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+    .duration(entering ? 280 : 200)
+    .addAnimation(parts);
+}
+
+// Month and weekday names in the app's language; digits stay Western, as in the fields.
+function pickerLocale(languageCode: string): string {
+  return `${languageCode}-u-nu-latn`;
+}
+
+const enterFromEnd = (baseEl: HTMLElement): Animation => slideAnimation(baseEl, true);
+const leaveToEnd = (baseEl: HTMLElement): Animation => slideAnimation(baseEl, false);
+
+function chooseStudent(
+  provider: AttendanceProvider,
+  students: readonly StudentData[],
+  value: string,
+) {
+  provider.setStudent(value);
+  const record = students.find((student) => String(student.travellerId) === value);
+  provider.setStudentName(record?.travellerName ?? '');
+  // A child without a route id is sent as the text "null", as the backend has always seen it.
+  provider.setRouteId(record?.routeId === undefined ? 'null' : String(record.routeId));
+}
+
+export function FilterPanel({ students, isOpen, onClose }: FilterPanelProps) {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="filter-panel-modal"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      enterAnimation={enterFromEnd}
+      leaveAnimation={leaveToEnd}
+      aria-labelledby={titleId}
+    >
+      <FilterPanelBody students={students} onClose={onClose} titleId={titleId} />
+    </IonModal>
+  );
+}
+
+function FilterPanelBody({
+  students,
+  onClose,
+  titleId,
+}: {
+  readonly students: readonly StudentData[];
+  readonly onClose: () => void;
+  readonly titleId: string;
+}) {
+  const t = useTexts();
+  const toolkit = useToolkitTexts();
+  const provider = useAttendance();
+  const { languageCode } = useLocale();
+  const ids = useId();
+  // The panel's own state; it starts empty each time the panel opens.
+  const [dateError, setDateError] = useState<DateErrorKey>();
+  const [studentError, setStudentError] = useState(false);
+  const [picking, setPicking] = useState<DateField>();
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const dateErrorId = `${ids}-date-error`;
+  const studentErrorId = `${ids}-student-error`;
+
+  const openPicker = (field: DateField) => {
+    setPicking(field);
+    setPickerOpen(true);
+  };
+
+  const confirmDay = (value: unknown) => {
+    const day = parsePickedDay(value);
+    if (day === undefined || picking === undefined) return;
+    setDateError(undefined);
+    if (picking === 'from') provider.setFromDate(day);
+    else provider.setToDate(day);
+  };
+
+  const apply = () => {
+    // Both checks run on every press, so an empty press shows both messages at once.
+    const { fromDate, toDate } = provider;
+    let datesValid = false;
+    if (fromDate === undefined || toDate === undefined) setDateError('selectBothFromAndToDates');
+    else if (fromDate.getTime() > toDate.getTime()) setDateError('fromDateMustBeBeforeToDate');
+    else datesValid = true;
+
+    if (provider.studentId === undefined) {
+      setStudentError(true);
+      return;
+    }
+    if (!datesValid) return;
+    void provider.fetchAttendance();
+    onClose();
+  };
+
+  const pickedDate = picking === 'from' ? provider.fromDate : provider.toDate;
+
+  return (
+    <IonContent className="filter-panel-content">
+      <div className="filter-panel">
+        <div className="filter-panel-title-row">
+          <h2 id={titleId} className={`filter-panel-title ${textRole('headlineLarge')}`}>
+            {t('filter')}
+          </h2>
+          <IonButton
+            fill="clear"
+            className="filter-panel-close"
+            aria-label={toolkit.closeLabel}
+            onClick={onClose}
+          >
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        </div>
+
+        <DateFieldRow
+          id={`${ids}-from`}
+          label={t('fromDate')}
+          date={provider.fromDate}
+          errorId={dateErrorId + '-from'}
+          error={dateError && t(dateError)}
+          onOpen={() => openPicker('from')}
+        />
+        <DateFieldRow
+          id={`${ids}-to`}
+          label={t('toDate')}
+          date={provider.toDate}
+          errorId={dateErrorId + '-to'}
+          error={dateError && t(dateError)}
+          onOpen={() => openPicker('to')}
+        />
+
+        <label
+          id={`${ids}-student-label`}
+          className={`filter-panel-label ${textRole('labelLarge')}`}
+        >
+          {t('selectStudent')}
+        </label>
+        <IonSelect
+          className="filter-panel-select"
+          fill="outline"
+          interface="alert"
+          aria-labelledby={`${ids}-student-label`}
+          aria-describedby={studentError ? studentErrorId : undefined}
+          placeholder={t('choose')}
+          value={provider.studentId}
+          okText={toolkit.selectOk}
+          cancelText={toolkit.selectCancel}
+          interfaceOptions={{ header: t('selectStudent') }}
+          onIonChange={(event) => {
+            const value: unknown = event.detail.value;
+            if (typeof value === 'string') chooseStudent(provider, students, value);
+          }}
+        >
+          {students.map((student, index) => (
+            <IonSelectOption
+              key={`${index}-${student.travellerId}`}
+              value={String(student.travellerId)}
+            >
+              {student.travellerName ?? ''}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {studentError && (
+          <p
+            id={studentErrorId}
+            className={`filter-panel-error ${textRole('bodyMedium', { color: 'error' })}`}
+          >
+            {t('selectStudent', fallbacks.selectStudentValidation)}
+          </p>
+        )}
+
+        <IonButton expand="block" className="filter-panel-apply" onClick={apply}>
+          <IonIcon slot="start" icon={filter} aria-hidden="true" />
+          {t('applyFilter')}
+        </IonButton>
+      </div>
+
+      <IonModal
+        className="date-picker-modal"
+        isOpen={pickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+      >
+        {picking !== undefined && (
+          <IonDatetime
+            presentation="date"
+            value={pickerDayText(pickedDate ?? new Date())}
+            min={EARLIEST_DAY}
+            max={LATEST_DAY}
+            locale={pickerLocale(languageCode)}
+            showDefaultButtons
+            doneText={toolkit.datetimeDone}
+            cancelText={toolkit.datetimeCancel}
+            onIonChange={(event) => confirmDay(event.detail.value)}
+          />
+        )}
+      </IonModal>
+    </IonContent>
+  );
+}
+
+function DateFieldRow({
+  id,
+  label,
+  date,
+  error,
+  errorId,
+  onOpen,
+}: {
+  readonly id: string;
+  readonly label: string;
+  readonly date: Date | undefined;
+  readonly error: string | undefined;
+  readonly errorId: string;
+  readonly onOpen: () => void;
+}) {
+  const t = useTexts();
+  return (
+    <>
+      <span id={`${id}-label`} className={`filter-panel-label ${textRole('labelLarge')}`}>
+        {label}
+      </span>
+      <button
+        type="button"
+        className={`filter-date-field${error ? ' has-error' : ''}`}
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-describedby={error ? errorId : undefined}
+        aria-invalid={error ? true : undefined}
+        onClick={onOpen}
+      >
+        <span id={`${id}-value`} className={textRole('titleSmall')}>
+          {date ? (
+            <bdi dir="ltr">{format(date, PICKER_DAY_PATTERN)}</bdi>
+          ) : (
+            t('selectDate', fallbacks.selectDate)
+          )}
+        </span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" className="filter-date-icon" />
+      </button>
+      {error && (
+        <p
+          id={errorId}
+          className={`filter-panel-error ${textRole('bodyMedium', { color: 'error' })}`}
+        >
+          {error}
+        </p>
+      )}
+    </>
+  );
+}
