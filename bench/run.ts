@@ -36,15 +36,21 @@ function measure(name: string, run: () => unknown, bytes?: number): Figure {
   return bytes === undefined ? { name, medianMs } : { name, medianMs, bytes };
 }
 
-async function demoAnswers(): Promise<Record<string, string>> {
+interface DemoAnswers {
+  students: string;
+  route: string;
+  realTime: string;
+  attendance: string;
+}
+
+async function demoAnswers(): Promise<DemoAnswers> {
   const server = createDemoServer({ stateDir: mkdtempSync(join(tmpdir(), 'tolvo-bench-')) });
   const parent = demoParent(loadDemoData(defaultDataFile));
-  const post = async (url: string, body?: unknown): Promise<string> => {
-    const answer = await server.inject({
-      method: 'POST',
-      url: `/tolvo/${url}`,
-      ...(body === undefined ? {} : { payload: body }),
-    });
+  const post = async (url: string, body?: Record<string, unknown>): Promise<string> => {
+    const answer =
+      body === undefined
+        ? await server.inject({ method: 'POST', url: `/tolvo/${url}` })
+        : await server.inject({ method: 'POST', url: `/tolvo/${url}`, payload: body });
     if (answer.statusCode !== 200) throw new Error(`${url}: HTTP ${answer.statusCode}`);
     return answer.body;
   };
