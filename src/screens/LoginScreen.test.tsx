@@ -1,0 +1,260 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithApp } from '@/test/renderWithApp';
+import { clearNotices } from '@/utils/notices';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { FakeSignInBackend, json, jsonText, noConnection, type Answer } from './fakeSignInBackend';
+import { LoginScreen } from './LoginScreen';
+
+let backend: FakeSignInBackend;
+
+beforeEach(() => {
+  clearNotices();
+  backend = new FakeSignInBackend();
+  backend.install();
+});
+
+afterEach(() => {
+  backend.uninstall();
+});
+
+const nameField = (label = 'Parent Name') => screen.getByRole('textbox', { name: label });
+const mobileField = (label = 'Mobile No.') => screen.getByRole('textbox', { name: label });
+
+function signInButton(): HTMLElement {
+  const button = document.querySelector<HTMLElement>('ion-button.sign-in-button');
+  if (button === null) throw new Error('no sign-in button on the page');
+  return button;
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.click(signInButton());
+  });
+}
+
+async function fillIn(name: string, mobile: string) {
+  const user = userEvent.setup();
+  if (name !== '') await user.type(nameField(), name);
+  if (mobile !== '') await user.type(mobileField(), mobile);
+}
+
+const errorBanner = (text: string) => screen.findByText(text, { selector: '.notice-error *' });
+
+describe('the form', () => {
+  it('checks only on press, shows both messages at once and sends nothing', async () => {
+    renderWithApp(<LoginScreen />);
+    await screen.findByText('Parent Name');
+    expect(screen.queryByText('Please enter your name')).not.toBeInTheDocument();
+
+    await press();
+    expect(await screen.findByText('Please enter your name')).toBeInTheDocument();
+    expect(screen.getByText('Please enter your Mob No.')).toBeInTheDocument();
+    expect(nameField()).toHaveAttribute('aria-invalid', 'true');
+    expect(nameField()).toHaveAccessibleDescription('Please enter your name');
+    expect(mobileField()).toHaveAccessibleDescription('Please enter your Mob No.');
+
+    // Typing does not re-check; the next press does.
+    await fillIn('Fatima', '');
+    expect(screen.getByText('Please enter your name')).toBeInTheDocument();
+    await press();
+    await waitFor(() =>
+      expect(screen.queryByText('Please enter your name')).not.toBeInTheDocument(),
+    );
+    expect(screen.getByText('Please enter your Mob No.')).toBeInTheDocument();
+
+    expect(backend.received).toEqual([]);
+  });
+
+  it('asks for the phone keyboard', async () => {
+    renderWithApp(<LoginScreen />);
+    const mobile = await screen.findByRole('textbox', { name: 'Mobile No.' });
+    expect(mobile).toHaveAttribute('type', 'tel');
+    expect(mobile).toHaveAttribute('inputmode', 'tel');
+  });
+});
+
+describe('an admitted parent', () => {
+  it('sends the texts as typed and moves to the OTP page, which carries them on', async () => {
+    const { navigator } = renderWithApp(<LoginScreen />);
+    backend.next(json({ integer: 1, string: null, object: [17] }));
+    await screen.findByText('Parent Name');
+    // Spaces alone are a name; nothing is trimmed.
+    await fillIn('  ', ' +971 50 123');
+    await press();
+
+    await screen.findByText('OTP Verification');
+    expect(backend.sentTo('mobile-login').map((r) => r.bodyText)).toEqual([
+      '{"userName":"  ","phone":" +971 50 123","appType":"KANDU Parent"}',
+    ]);
+    await waitFor(() => expect(screen.queryByText('Parent Name')).not.toBeInTheDocument());
+    expect(navigator.depth).toBe(1);
+
+    // The OTP page got the typed name and number, not the 17.
+    backend.next(json({ integer: -1, string: null, object: [] }));
+    const otp = document.querySelector('ion-input-otp');
+    if (otp === null) throw new Error('no code boxes');
+    fireEvent(otp, new CustomEvent('ionInput', { detail: { value: '2468' } }));
+    await act(async () => {
+      fireEvent.click(signInButton());
+    });
+    await errorBanner('Wrong OTP!!');
+    expect(backend.sentTo('check-otp')[0]?.body).toMatchObject({
+      userName: '  ',
+      phone: ' +971 50 123',
+    });
+  });
+});
+
+describe('a refused sign-in', () => {
+  it.each([
+    ['-2', { integer: -2, object: [] }, 'en', 'Invalid Credentials'],
+    ['-2 in "de"', { integer: -2, object: [] }, 'de', 'Ongeldige inloggegevens'],
+    ['-3', { integer: -3, object: [] }, 'en', 'Access Denied'],
+    ['0', { integer: 0, object: [] }, 'en', 'Something went wrong!!'],
+    ['-1', { integer: -1, object: [] }, 'en', 'Something went wrong!!'],
+    ['no code', { object: [] }, 'en', 'Something went wrong!!'],
+    ['no "object" member', { integer: -2 }, 'en', 'Invalid Credentials'],
+    ['"object" null', { integer: -3, object: null }, 'en', 'Access Denied'],
+  ])('%s gives its red notice and keeps the page', async (_case, answer, languageCode, text) => {
+    renderWithApp(<LoginScreen />, { locale: { languageCode, countryCode: '' } });
+    backend.next(json(answer));
+    const nameLabel = languageCode === 'de' ? 'Name des Elternteils' : 'Parent Name';
+    const mobileLabel = languageCode === 'de' ? 'Mobil-Nr.' : 'Mobile No.';
+    const user = userEvent.setup();
+    await user.type(await screen.findByRole('textbox', { name: nameLabel }), 'Fatima Rahman');
+    await user.type(mobileField(mobileLabel), '0501234567');
+    await press();
+
+    await errorBanner(text);
+    expect(backend.sentTo('mobile-login')).toHaveLength(1);
+    // The parent can correct the texts and press again.
+    expect(nameField(nameLabel)).toHaveValue('Fatima Rahman');
+    expect(mobileField(mobileLabel)).toHaveValue('0501234567');
+    expect(signInButton()).toHaveTextContent('Login');
+    expect(screen.queryByText('OTP Verification')).not.toBeInTheDocument();
+  });
+});
+
+describe('a failing request', () => {
+  it.each<[string, Answer]>([
+    ['no connection', noConnection],
+    ['a server error', json({ integer: 1, object: [17] }, 500)],
+    [
+      'an answer that is not JSON',
+      { kind: 'reply', status: 200, contentType: 'text/html', body: '<p>hi</p>' },
+    ],
+    ['an "object" of texts', json({ integer: 1, object: ['17'] })],
+    ['a cut-off answer', jsonText('{"integer":1,"object":[1')],
+  ])('%s stops the spinner and says something went wrong', async (_case, answer) => {
+    renderWithApp(<LoginScreen />);
+    const held = backend.hold();
+    await screen.findByText('Parent Name');
+    await fillIn('Fatima Rahman', '0501234567');
+    await press();
+
+    await held.arrived;
+    expect(signInButton()).not.toHaveTextContent('Login');
+    expect(signInButton().querySelector('ion-spinner')).not.toBeNull();
+
+    await act(async () => held.release(answer));
+    await errorBanner('Something went wrong!!');
+    expect(signInButton()).toHaveTextContent('Login');
+    expect(screen.queryByText('OTP Verification')).not.toBeInTheDocument();
+  });
+
+  it('leaves the button pressable: a second press sends again', async () => {
+    renderWithApp(<LoginScreen />);
+    const first = backend.hold();
+    backend.next(json({ integer: 1, object: [17] }));
+    await screen.findByText('Parent Name');
+    await fillIn('Fatima Rahman', '0501234567');
+    await press();
+    await first.arrived;
+    await press();
+
+    await screen.findByText('OTP Verification');
+    expect(backend.sentTo('mobile-login')).toHaveLength(2);
+    // The first answer arrives for a page that has gone: nothing happens.
+    await act(async () => first.release(json({ integer: -2, object: [] })));
+    expect(screen.queryByText('Invalid Credentials')).not.toBeInTheDocument();
+  });
+});
+
+describe('an answer after the page has left the top', () => {
+  function OtherPage() {
+    return (
+      <IonPage>
+        <IonContent>Another page</IonContent>
+      </IonPage>
+    );
+  }
+
+  it.each<[string, Answer, string | undefined]>([
+    ['an admission', json({ integer: 1, object: [17] }), undefined],
+    ['a refusal', json({ integer: -2, object: [] }), 'Invalid Credentials'],
+    ['a failure', noConnection, 'Something went wrong!!'],
+  ])('%s changes nothing', async (_case, answer, notice) => {
+    const { navigator } = renderWithApp(<LoginScreen />);
+    const held = backend.hold();
+    await screen.findByText('Parent Name');
+    await fillIn('Fatima Rahman', '0501234567');
+    await press();
+    await held.arrived;
+    await act(async () => {
+      await navigator.push(() => <OtherPage />);
+    });
+
+    await act(async () => held.release(answer));
+    // Let the completion run to its end before looking.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(navigator.depth).toBe(2);
+    expect(screen.queryByText('OTP Verification')).not.toBeInTheDocument();
+    if (notice !== undefined) expect(screen.queryByText(notice)).not.toBeInTheDocument();
+    expect(document.querySelector('.notice')).toBeNull();
+  });
+});
+
+describe('the language box', () => {
+  function chooseLanguage(code: string) {
+    const box = document.querySelector('ion-select.login-language-box');
+    if (box === null) throw new Error('no language box');
+    fireEvent(box, new CustomEvent('ionChange', { detail: { value: code } }));
+  }
+
+  it('offers the three languages in order, under the same labels in every language', async () => {
+    renderWithApp(<LoginScreen />, { locale: { languageCode: 'ar', countryCode: '' } });
+    await screen.findByText('اسم الوالدين');
+    const options = [...document.querySelectorAll('ion-select-option')].map((o) => [
+      o.getAttribute('value') ?? String(Reflect.get(o, 'value')),
+      o.textContent,
+    ]);
+    expect(options).toEqual([
+      ['en', 'English-en'],
+      ['ar', 'عربي-ar'],
+      ['de', 'Deutsch-de'],
+    ]);
+  });
+
+  it('switches the page at once, stores the choice and keeps what was typed', async () => {
+    renderWithApp(<LoginScreen />);
+    await screen.findByText('Parent Name');
+    await fillIn('Fatima Rahman', '0501234567');
+
+    await act(async () => chooseLanguage('de'));
+
+    expect(await screen.findByText('Name des Elternteils')).toBeInTheDocument();
+    expect(screen.getByText('Mobil-Nr.')).toBeInTheDocument();
+    expect(nameField('Name des Elternteils')).toHaveValue('Fatima Rahman');
+    expect(mobileField('Mobil-Nr.')).toHaveValue('0501234567');
+    expect(await SharedPrefHelper.getLocale()).toEqual({ languageCode: 'de', countryCode: '' });
+
+    // The validation messages come in the new language too.
+    await act(async () => {
+      await userEvent.setup().clear(nameField('Name des Elternteils'));
+    });
+    await press();
+    expect(await screen.findByText('Bitte geben Sie Ihren Namen ein')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,225 @@
+// First step of signing in: the parent's name and mobile number, and the language box.
+import { IonContent, IonInput, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useMyApp } from '@/app/MyApp';
+import { useNavigator, usePage } from '@/app/navigator';
+import logo from '@/assets/images/logo.png';
+import { fallbacks, useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
+import type { BaseResponse } from '@/models/BaseResponse';
+import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
+import { isApiError } from '@/services/ApiError';
+import { logDebug } from '@/utils/logging';
+import { errorNotification } from '@/utils/notices';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { textRole } from '@/utils/theme';
+import { OTPScreen } from './OTPScreen';
+import { useIsMounted, useLatest } from './pageLife';
+import { SignInButton } from './SignInButton';
+import './signIn.css';
+
+/** The language box's choices, in the order shown; the labels are the same in every language. */
+export const languages: readonly (readonly [code: string, label: string])[] = [
+  ['en', 'English-en'],
+  ['ar', 'عربي-ar'],
+  ['de', 'Deutsch-de'],
+];
+
+const isOffered = (code: string): boolean => languages.some(([offered]) => offered === code);
+
+// The backend tells this step's app type apart from the OTP step's.
+const LOGIN_APP_TYPE = 'KANDU Parent';
+
+/** The notice for an answer that did not admit the parent. */
+export function refusalText(t: Translate, code: number | undefined): string {
+  if (code === -2) return t('invalidCredentials', fallbacks.invalidCredentials);
+  if (code === -3) return t('accessDenied');
+  return t('somethingWentWrong');
+}
+
+interface FieldErrors {
+  readonly name: boolean;
+  readonly phone: boolean;
+}
+
+export function LoginScreen() {
+  const t = useTexts();
+  const toolkit = useToolkitTexts();
+  const navigator = useNavigator();
+  const page = usePage();
+  const { setLocale } = useMyApp();
+  const isMounted = useIsMounted();
+  const latestT = useLatest(t);
+
+  const [userName, setUserName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({ name: false, phone: false });
+  const [selectedLanguage, setSelectedLanguage] = useState('en');
+  const [isLoading, setIsLoading] = useState(false);
+  // A choice made while the saved code is still being read is newer than what the read returns.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    void SharedPrefHelper.getLocale().then(
+      (locale) => {
+        // A code the box does not offer is drawn in English, so the box shows English too.
+        if (!cancelled && !chosen.current)
+          setSelectedLanguage(isOffered(locale.languageCode) ? locale.languageCode : 'en');
+      },
+      (error: unknown) => logDebug('login: saved language unreadable', error),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  async function saveLanguage(code: string | undefined): Promise<void> {
+    const languageCode = code ?? 'en';
+    chosen.current = true;
+    await SharedPrefHelper.setLocale(languageCode);
+    if (!isMounted()) return;
+    setSelectedLanguage(languageCode);
+    setLocale({ languageCode, countryCode: '' });
+  }
+
+  async function login(): Promise<void> {
+    const failed: FieldErrors = { name: userName === '', phone: phone === '' };
+    setErrors(failed);
+    if (failed.name || failed.phone) return;
+
+    const body = { userName, phone, appType: LOGIN_APP_TYPE };
+    setIsLoading(true);
+    let loginResponse: BaseResponse<number> | undefined;
+    try {
+      loginResponse = await new ApiServiceRetrofit().loginParent(body);
+    } catch (error) {
+      logDebug(
+        'login failed',
+        isApiError(error) ? { kind: error.kind, status: error.status } : error,
+      );
+    }
+    if (isMounted()) setIsLoading(false);
+    // An answer for a page that is no longer in front of the parent changes nothing.
+    if (!page.isTop()) return;
+
+    if (loginResponse !== undefined && (loginResponse.object?.length ?? 0) > 0) {
+      void navigator.replace(page, () => <OTPScreen userName={userName} phone={phone} />);
+      return;
+    }
+    const text =
+      loginResponse === undefined
+        ? latestT.current('somethingWentWrong')
+        : refusalText(latestT.current, loginResponse.integer);
+    errorNotification(text);
+  }
+
+  return (
+    <IonPage className="sign-in-page">
+      <IonContent className="sign-in-content">
+        <div className="sign-in-column">
+          <div className="login-top-row">
+            <IonSelect
+              className={`login-language-box ${textRole('titleMedium', { color: 'onPrimary' })}`}
+              aria-label={t('selectLanguage')}
+              fill="outline"
+              interface="popover"
+              okText={toolkit.selectOk}
+              cancelText={toolkit.selectCancel}
+              value={selectedLanguage}
+              onIonChange={(event) => {
+                const value: unknown = event.detail.value;
+                void saveLanguage(typeof value === 'string' ? value : undefined).catch(
+                  (error: unknown) => logDebug('login: language not stored', error),
+                );
+              }}
+            >
+              {languages.map(([code, label]) => (
+                <IonSelectOption
+                  key={code}
+                  value={code}
+                  className={textRole('titleMedium', { color: 'secondary' })}
+                >
+                  {label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+
+          <img
+            className="sign-in-logo login-logo"
+            src={logo}
+            width={100}
+            height={100}
+            alt="TOLVO Parent"
+          />
+
+          <div className="login-form">
+            <LoginField
+              kind="name"
+              label={t('parentName')}
+              hint={t('enterName')}
+              error={errors.name ? t('pleaseEnterYourName') : undefined}
+              value={userName}
+              onChange={setUserName}
+            />
+            <LoginField
+              kind="phone"
+              label={t('mobileNo')}
+              hint={t('enterMobileNumber')}
+              error={errors.phone ? t('pleaseEnterYourMobNo') : undefined}
+              value={phone}
+              onChange={setPhone}
+            />
+            <SignInButton text={t('login')} isLoading={isLoading} onPress={() => void login()} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface LoginFieldProps {
+  readonly kind: 'name' | 'phone';
+  readonly label: string;
+  readonly hint: string;
+  /** The message under the field, set only by the last press. */
+  readonly error: string | undefined;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+}
+
+function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldProps) {
+  const labelId = useId();
+  const input = useRef<HTMLIonInputElement>(null);
+
+  // Ionic shows errorText, and marks the field invalid for screen readers, only while the
+  // field carries both classes.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (element === null) return;
+    element.classList.toggle('ion-invalid', error !== undefined);
+    element.classList.toggle('ion-touched', error !== undefined);
+  }, [error]);
+
+  const phone = kind === 'phone';
+  return (
+    <div className="login-field-group">
+      <div id={labelId} className={textRole('titleLarge', { color: 'onPrimary' })}>
+        {label}
+      </div>
+      <IonInput
+        ref={input}
+        className={`sign-in-field ${phone ? 'login-phone-field' : ''} ${textRole('titleSmall')}`}
+        fill="outline"
+        type={phone ? 'tel' : 'text'}
+        inputmode={phone ? 'tel' : 'text'}
+        autocomplete={phone ? 'tel' : 'name'}
+        aria-labelledby={labelId}
+        placeholder={hint}
+        errorText={error}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? '')}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+// Second step of signing in: the four-digit code handed out at admission.
+import { IonContent, IonInputOtp, IonPage } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useNavigator, usePage } from '@/app/navigator';
+import logo from '@/assets/images/logo.png';
+import { useTexts } from '@/l10n/L10nContext';
+import type { BaseResponse } from '@/models/BaseResponse';
+import { platform } from '@/platform';
+import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
+import { isApiError } from '@/services/ApiError';
+import { logDebug } from '@/utils/logging';
+import { errorNotification, successNotification } from '@/utils/notices';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { textRole } from '@/utils/theme';
+import { HomeScreen } from './home/HomeScreen';
+import { useIsMounted, useLatest } from './pageLife';
+import { SignInButton } from './SignInButton';
+import './signIn.css';
+
+export interface OTPScreenProps {
+  readonly userName: string;
+  readonly phone: string;
+}
+
+const OTP_LENGTH = 4;
+const OTP_APP_TYPE = 'TOLVO Parent';
+
+/**
+ * The code as the number the backend expects, or undefined unless it is one or more ASCII
+ * digits: Number('') is 0 and parseInt('12a') is 12, and neither must reach the backend.
+ */
+export function readOtp(code: string): number | undefined {
+  return /^[0-9]+$/.test(code) ? Number.parseInt(code, 10) : undefined;
+}
+
+class UnreadableCode extends Error {
+  override readonly name = 'UnreadableCode';
+}
+
+function describeFailure(error: unknown): unknown {
+  if (isApiError(error)) return { kind: error.kind, status: error.status };
+  if (error instanceof UnreadableCode) return 'code is not a number';
+  return error instanceof Error ? error.name : 'unknown failure';
+}
+
+function startWrite(write: Promise<void>, what: string): void {
+  write.catch((error: unknown) => logDebug(`sign-in: ${what} not stored`, describeFailure(error)));
+}
+
+export function OTPScreen({ userName, phone }: OTPScreenProps) {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const page = usePage();
+  const isMounted = useIsMounted();
+  const latestT = useLatest(t);
+  const otpInput = useRef<HTMLIonInputOtpElement>(null);
+  const instructionId = `${useId()}-instruction`;
+
+  const [otp, setOtp] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  // The keyboard comes up at once: the code is all this page asks for. The boxes exist once
+  // the element is defined and has drawn, a frame after it is attached.
+  useEffect(() => {
+    const element = otpInput.current;
+    if (element === null) return;
+    let frame: number | undefined;
+    let cancelled = false;
+    void customElements.whenDefined('ion-input-otp').then(() => {
+      if (cancelled) return;
+      frame = requestAnimationFrame(() => {
+        element.setFocus().catch((error: unknown) => logDebug('otp: no focus', String(error)));
+      });
+    });
+    return () => {
+      cancelled = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  function onOtpInput(value: string | number | null | undefined): void {
+    const digits = value === null || value === undefined ? '' : String(value);
+    setOtp(digits);
+    if (digits.length === OTP_LENGTH) {
+      // The last digit closes the keyboard; sending stays the parent's decision.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && otpInput.current?.contains(focused)) focused.blur();
+    }
+  }
+
+  async function verify(): Promise<void> {
+    const code = otp;
+    let answer: BaseResponse<string>;
+    try {
+      const userToken = await SharedPrefHelper.getFcmToken();
+      const versionName = await platform.packageInfo.versionName();
+      const number = readOtp(code);
+      if (number === undefined) throw new UnreadableCode();
+      const body = {
+        userName,
+        phone,
+        appType: OTP_APP_TYPE,
+        otp: number,
+        userToken,
+        trackerToken: `android-${versionName}`,
+      };
+      setIsLoading(true);
+      answer = await new ApiServiceRetrofit().verifyOTP(body);
+    } catch (error) {
+      logDebug('otp exception', describeFailure(error));
+      if (isMounted()) setIsLoading(false);
+      if (page.isTop()) errorNotification(latestT.current('wrongOtp'));
+      return;
+    }
+
+    if (isMounted()) setIsLoading(false);
+    // An answer for a page that is no longer in front of the parent changes nothing.
+    if (!page.isTop()) return;
+
+    const customerToken = answer.object?.[0];
+    if (customerToken === undefined) {
+      logDebug('otp error', { integer: answer.integer });
+      errorNotification(latestT.current('wrongOtp'));
+      return;
+    }
+    successNotification(latestT.current('loggedInSuccessfully'));
+    // Started in this order and not awaited: the store serves later reads in start order,
+    // so the home page's first request already sees the new token.
+    startWrite(SharedPrefHelper.setCustomerToken(customerToken), 'customer token');
+    startWrite(SharedPrefHelper.setCustomerName(answer.string ?? ''), 'name');
+    startWrite(SharedPrefHelper.setIsLogin(true), 'login flag');
+    const homeName = answer.string;
+    void navigator.replace(page, () => <HomeScreen userName={homeName} />);
+  }
+
+  return (
+    <IonPage className="sign-in-page">
+      <IonContent className="sign-in-content">
+        <div className="sign-in-column otp-column">
+          <img className="sign-in-logo" src={logo} width={100} height={100} alt="TOLVO Parent" />
+          <h1 className={`otp-title ${textRole('headlineLarge', { color: 'onPrimary' })}`}>
+            {t('otpVerification')}
+          </h1>
+          <p
+            id={instructionId}
+            className={`otp-instruction ${textRole('titleMedium', { color: 'onPrimary' })}`}
+          >
+            {t('enterOtpProvidedAtAdmission')}
+          </p>
+          <IonInputOtp
+            ref={otpInput}
+            // The boxes read left to right in every language, like the printed code.
+            dir="ltr"
+            className={`otp-input ${textRole('titleMedium', { color: 'onPrimary' })}`}
+            aria-labelledby={instructionId}
+            length={OTP_LENGTH}
+            type="number"
+            inputmode="numeric"
+            pattern="[0-9]"
+            fill="outline"
+            shape="soft"
+            onIonInput={(event) => onOtpInput(event.detail.value)}
+          />
+          <SignInButton text={t('verify')} isLoading={isLoading} onPress={() => void verify()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

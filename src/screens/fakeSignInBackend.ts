@@ -1,0 +1,143 @@
+// Stands for the school's backend behind the HTTP transport: records every request body as it
+// would go on the wire and answers as the test says. The real service and decoder run on top,
+// so an answer that does not decode fails exactly as it would in the app.
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { setBaseUrlForTests } from '@/services/config';
+
+export type Answer =
+  | {
+      readonly kind: 'reply';
+      readonly status: number;
+      readonly contentType: string;
+      readonly body: string;
+    }
+  | { readonly kind: 'noConnection' };
+
+/** A 200 answer with this JSON text (given as text so a test can send what JSON.stringify cannot). */
+export const jsonText = (body: string, status = 200): Answer => ({
+  kind: 'reply',
+  status,
+  contentType: 'application/json; charset=utf-8',
+  body,
+});
+
+export const json = (value: unknown, status = 200): Answer =>
+  jsonText(JSON.stringify(value), status);
+
+export const noConnection: Answer = { kind: 'noConnection' };
+
+export interface ReceivedRequest {
+  /** The endpoint, e.g. "mobile-login". */
+  readonly path: string;
+  readonly bodyText: string;
+  /** The body parsed back, to look at members and their JSON types. */
+  readonly body: unknown;
+}
+
+const BASE_URL = 'https://school.example/tolvo/';
+
+type Responder = (request: ReceivedRequest) => Answer | Promise<Answer>;
+
+/** An answer the test hands over when it chooses, to see the page while the request runs. */
+export interface HeldAnswer {
+  /** Settles once the request has reached the backend. */
+  readonly arrived: Promise<ReceivedRequest>;
+  release(answer: Answer): void;
+}
+
+function endpointOf(url: string | undefined): string {
+  const path = new URL(url ?? '', 'http://localhost/').pathname;
+  return path.replace(/^.*\/tolvo\//, '');
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export class FakeSignInBackend {
+  readonly received: ReceivedRequest[] = [];
+  private responders: Responder[] = [];
+  private fallback: Responder = () => noConnection;
+  private previousAdapter: InternalAxiosRequestConfig['adapter'];
+
+  /** Every later request gets this answer, unless one was queued with next(). */
+  always(answer: Answer): void {
+    this.fallback = () => answer;
+  }
+
+  /** The next request gets this answer. */
+  next(answer: Answer): void {
+    this.responders.push(() => answer);
+  }
+
+  /** The next request waits until the test releases its answer. */
+  hold(): HeldAnswer {
+    let release: (answer: Answer) => void = () => undefined;
+    let arrive: (request: ReceivedRequest) => void = () => undefined;
+    const answer = new Promise<Answer>((resolve) => (release = resolve));
+    const arrived = new Promise<ReceivedRequest>((resolve) => (arrive = resolve));
+    this.responders.push((request) => {
+      arrive(request);
+      return answer;
+    });
+    return { arrived, release: (value) => release(value) };
+  }
+
+  sentTo(path: string): ReceivedRequest[] {
+    return this.received.filter((request) => request.path === path);
+  }
+
+  readonly adapter: AxiosAdapter = async (config) => {
+    const bodyText = typeof config.data === 'string' ? config.data : '';
+    const request: ReceivedRequest = {
+      path: endpointOf(config.url),
+      bodyText,
+      body: parseBody(bodyText),
+    };
+    this.received.push(request);
+    const responder = this.responders.shift() ?? this.fallback;
+    const answer = await responder(request);
+    if (answer.kind === 'noConnection') {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
+    const response: AxiosResponse = {
+      data: answer.body,
+      status: answer.status,
+      statusText: answer.status === 200 ? 'OK' : 'Error',
+      headers: { 'content-type': answer.contentType },
+      config,
+      request: {},
+    };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new AxiosError(
+        `Request failed with status code ${answer.status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        {},
+        response,
+      );
+    }
+    return response;
+  };
+
+  /** Puts this backend behind every HTTP client created from now on. */
+  install(): void {
+    setBaseUrlForTests(BASE_URL);
+    this.previousAdapter = axios.defaults.adapter;
+    axios.defaults.adapter = this.adapter;
+  }
+
+  uninstall(): void {
+    axios.defaults.adapter = this.previousAdapter;
+    setBaseUrlForTests(undefined);
+  }
+}
