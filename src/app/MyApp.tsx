@@ -1,0 +1,87 @@
+// The root: reads the saved sign-in state once at start-up, chooses the first page from it,
+// and holds the language the whole app is drawn in.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Locale } from '@/l10n/locale';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { logDebug } from '@/utils/logging';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { AppShell } from './AppShell';
+import { ProgressPage } from './ProgressPage';
+
+export { useMyApp, type AppLocaleControl } from './appLocale';
+
+export interface MyAppProps {
+  /** The language read from the store at start-up. */
+  readonly locale: Locale;
+}
+
+interface RootState {
+  readonly isLogin: boolean;
+  readonly userName: string;
+  /** Set until the first of the two reads has completed. */
+  readonly isLoading: boolean;
+  /** Whether the login flag itself has been read (it may come second). */
+  readonly isLoginKnown: boolean;
+  readonly locale: Locale;
+}
+
+// A store that cannot be read starts the app as a new one would, signed out.
+async function readOr<T>(read: () => Promise<T>, fallback: T, what: string): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    logDebug(`start-up: ${what} unreadable`, error);
+    return fallback;
+  }
+}
+
+export function MyApp({ locale }: MyAppProps) {
+  const [state, setState] = useState<RootState>(() => ({
+    isLogin: false,
+    userName: '',
+    isLoading: true,
+    isLoginKnown: false,
+    locale,
+  }));
+  // A language chosen while the re-read below is on its way is newer than what it returns.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchIsLogin = async () => {
+      const isLogin = await readOr(() => SharedPrefHelper.getIsLogin(), false, 'login flag');
+      if (alive) setState((s) => ({ ...s, isLogin, isLoginKnown: true, isLoading: false }));
+    };
+    const fetchUserName = async () => {
+      const userName = await readOr(() => SharedPrefHelper.getCustomerName(), '', 'name');
+      if (alive) setState((s) => ({ ...s, userName, isLoading: false }));
+    };
+    // Read again: the argument was read before the root existed.
+    const reloadLocale = async () => {
+      const saved = await readOr(() => SharedPrefHelper.getLocale(), undefined, 'language');
+      if (alive && saved && !chosen.current) setState((s) => ({ ...s, locale: saved }));
+    };
+    void fetchIsLogin();
+    void fetchUserName();
+    void reloadLocale();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setLocale = useCallback((next: Locale) => {
+    chosen.current = true;
+    setState((s) => ({ ...s, locale: next }));
+  }, []);
+
+  return <AppShell locale={state.locale} setLocale={setLocale} start={startPage(state)} />;
+}
+
+// The progress page stays until the flag itself is known: were the name read first, the
+// login page would show for a moment and then give way to the home page.
+function startPage(state: RootState) {
+  if (state.isLoading || !state.isLoginKnown) return <ProgressPage />;
+  if (state.isLogin) return <HomeScreen userName={state.userName} />;
+  return <LoginScreen />;
+}

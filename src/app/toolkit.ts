@@ -1,0 +1,33 @@
+// Ionic's binding: its global settings and the little of its CSS every page needs. The
+// other Ionic stylesheets (padding, flex and text utilities, …) stay out of the start-up
+// chunk; nothing here uses their classes.
+import { getConfig, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import type { Locale } from '@/l10n/locale';
+import { toolkitTexts } from '@/l10n/toolkitTexts';
+
+let setUp = false;
+
+/** Once per process, before the first Ionic component is drawn. */
+export function setupToolkit(): void {
+  if (setUp) return;
+  setUp = true;
+  setupIonicReact({
+    mode: 'md',
+    // Back presses come from the platform's app module and run through our chain
+    // (backButton.ts), which raises Ionic's own event for its overlays and menus.
+    hardwareBackButton: false,
+    backButtonText: toolkitTexts(undefined).backButtonText,
+  });
+}
+
+/**
+ * Ionic's defaults that carry text, for the new language. Controls already on screen keep
+ * theirs, so the texts that matter are also passed where the controls are used.
+ */
+export function applyToolkitTexts(locale: Locale): void {
+  getConfig()?.set('backButtonText', toolkitTexts(locale).backButtonText);
+}
