@@ -1,9 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { installPlatformForTests } from '@/platform';
+import type * as PlatformModule from '@/platform';
 import { FakePreferenceStore } from '@/platform/fakes';
 import { resetLogSink, setLogSink } from '@/utils/logging';
 import { main, START_FAILED_TEXT } from './main';
+
+const device = vi.hoisted(() => ({ native: false }));
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof PlatformModule>()),
+  isNativePlatform: () => device.native,
+}));
 
 vi.mock('@/screens/LoginScreen', async () => {
   const { TestPage } = await import('@/test/pages');
@@ -22,6 +29,7 @@ afterEach(() => {
   root = undefined;
   container.remove();
   resetLogSink();
+  device.native = false;
 });
 
 describe('start-up', () => {
@@ -50,5 +58,16 @@ describe('start-up', () => {
     root = await act(() => main(container));
     expect(screen.getByRole('alert')).toHaveTextContent(START_FAILED_TEXT);
     expect(lines.some((line) => line.includes('start-up failed'))).toBe(true);
+  });
+
+  it('refuses to start a device build that has no https:// backend address', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    installPlatformForTests();
+    device.native = true;
+
+    root = await act(() => main(container));
+    expect(screen.getByRole('alert')).toHaveTextContent(START_FAILED_TEXT);
+    expect(lines.some((line) => line.includes('VITE_BASE_URL'))).toBe(true);
   });
 });

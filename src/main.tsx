@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { setupToolkit } from '@/app/toolkit';
-import { platform } from '@/platform';
+import { isNativePlatform, platform } from '@/platform';
+import { configureBaseUrl, getBaseUrl } from '@/services/config';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 
@@ -29,6 +30,10 @@ export async function main(container: HTMLElement): Promise<Root> {
   try {
     // The toolkit's binding, before any platform service is called.
     setupToolkit();
+
+    // A device build without an https:// backend address stops here, not at its first request.
+    configureBaseUrl({ native: isNativePlatform() });
+    getBaseUrl();
 
     // Push messaging (background handler, client set-up, manager, permission request,
     // initial message, tap listener) starts here.

@@ -50,10 +50,15 @@ export function selectPlatformModules(native: boolean): PlatformModules {
   };
 }
 
+/** True inside the Android app; false in the browser build. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 let current: PlatformModules | undefined;
 
 function modules(): PlatformModules {
-  current ??= selectPlatformModules(Capacitor.isNativePlatform());
+  current ??= selectPlatformModules(isNativePlatform());
   return current;
 }
 
