@@ -1,7 +1,6 @@
 // The one load of a sheet, with a way to try again after a failure. A completion that
 // arrives after the sheet has closed, or after a newer attempt began, changes nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLatest } from '@/screens/pageLife';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { logDebug } from '@/utils/logging';
 
 export type SheetLoad<T> =
@@ -18,7 +17,10 @@ export function useSheetLoad<T>(
   load: () => Promise<T>,
 ): { state: SheetLoad<T>; retry: () => void } {
   const [state, setState] = useState<SheetLoad<T>>({ status: 'loading' });
-  const loadRef = useLatest(load);
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  }, [load]);
   const attempt = useRef(0);
 
   const run = useCallback(() => {
@@ -32,7 +34,7 @@ export function useSheetLoad<T>(
         if (attempt.current === mine) setState({ status: 'failed' });
       },
     );
-  }, [what, loadRef]);
+  }, [what]);
 
   // The state starts out loading, so the first attempt needs no redraw of its own.
   useEffect(() => {

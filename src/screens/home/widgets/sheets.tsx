@@ -15,7 +15,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { L10nProvider, useLocale, useToolkitTexts } from '@/l10n/L10nContext';
+import { useToolkitTexts } from '@/l10n/L10nContext';
 import type { Staff } from '@/models/StudentData';
 import { SheetProgress } from './sheetParts';
 import './bottomSheets.css';
@@ -63,7 +63,6 @@ interface Opening {
  * that opened it.
  */
 function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
-  const locale = useLocale();
   const { sheetHandleLabel } = useToolkitTexts();
   const handleLabel = useRef(sheetHandleLabel);
   const [opening, setOpening] = useState<Opening | null>(null);
@@ -71,16 +70,15 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
   const isOpen = useRef(false);
   const modal = useRef<Element | null>(null);
 
-  // Drawn by Ionic's overlay host, outside this page's tree: the texts are handed on here.
+  // Drawn by Ionic's overlay host inside ion-app, so the app's texts reach it; a fresh key
+  // per opening gives every sheet its own load.
   const element = useMemo(
     () => (
-      <L10nProvider locale={locale}>
-        <Suspense fallback={<SheetProgress />}>
-          <Fragment key={opening?.id}>{opening?.content}</Fragment>
-        </Suspense>
-      </L10nProvider>
+      <Suspense fallback={<SheetProgress />}>
+        <Fragment key={opening?.id}>{opening?.content}</Fragment>
+      </Suspense>
     ),
-    [locale, opening],
+    [opening],
   );
   const [present, dismiss] = useIonModal(element);
 
@@ -108,6 +106,8 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
           modal.current = modalOf(event);
           labelHandle(modal.current, handleLabel.current);
         },
+        // The handle may be drawn anew while the sheet comes up.
+        onDidPresent: () => labelHandle(modal.current, handleLabel.current),
         onDidDismiss: () => {
           isOpen.current = false;
           modal.current = null;

@@ -1,0 +1,253 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  fakePath,
+  fakeRoutePath,
+  fakeStaff,
+  fakeStudent,
+  fakeStudentDetails,
+} from '@/models/fixtures';
+import type { StudentData } from '@/models/StudentData';
+import { ApiProvider, type RecordId } from '@/services/ApiProvider';
+import { renderWithApp } from '@/test/renderWithApp';
+import { StudentDetailCard } from './StudentDetailCard';
+
+vi.mock('@/services/ApiProvider', () => ({
+  ApiProvider: {
+    getStudentsList: vi.fn(),
+    getRoute: vi.fn(),
+    getStudentTravelInfo: vi.fn(),
+    getCurrentBusLocation: vi.fn(),
+    getAttendanceHistory: vi.fn(),
+  },
+}));
+
+// The map page shows the ids it was opened with, which its title bar alone does not.
+vi.mock('@/screens/MapScreen', () => ({
+  MapScreen: ({ routeId, stopId }: { routeId?: number; stopId?: number }) => (
+    <IonPage>
+      <IonContent>
+        <p>
+          map of route {String(routeId)} to stop {String(stopId)}
+        </p>
+      </IonContent>
+    </IonPage>
+  ),
+}));
+
+const show = (id: RecordId) => String(id);
+
+// A backend whose answers name the ids they were asked for, so a sheet shows which ones it got.
+beforeEach(() => {
+  vi.mocked(ApiProvider.getRoute).mockImplementation(async (routeId) => ({
+    object: [fakeRoutePath({ stops: [fakePath({ stopName: `stop on route ${show(routeId)}` })] })],
+  }));
+  vi.mocked(ApiProvider.getStudentTravelInfo).mockImplementation(async (travellerId, routeId) => ({
+    object: [
+      fakeStudentDetails({ action: `child ${show(travellerId)} on route ${show(routeId)}` }),
+    ],
+  }));
+});
+
+const en = { languageCode: 'en', countryCode: '' };
+const de = { languageCode: 'de', countryCode: '' };
+const ar = { languageCode: 'ar', countryCode: '' };
+
+function renderCard(studentData: StudentData | undefined, locale = en) {
+  return renderWithApp(
+    <IonPage>
+      <IonContent>
+        <StudentDetailCard studentData={studentData} />
+      </IonContent>
+    </IonPage>,
+    { locale },
+  );
+}
+
+/** The class line, then the pick-up and drop route lines, exactly as drawn. */
+function composedLines(): (string | null)[] {
+  const card = screen.getByRole('article');
+  return Array.from(card.querySelectorAll('p'), (line) => line.textContent);
+}
+
+describe('the student card', () => {
+  describe('composed lines', () => {
+    it.each<[string, Partial<StudentData>, string[]]>([
+      [
+        'a full record',
+        {},
+        [
+          '4-B | REG-2021-0457',
+          'North Loop pick from Linden Square',
+          'North Loop Return Drop At Linden Square East',
+        ],
+      ],
+      [
+        'no registration id',
+        { registrationId: undefined },
+        [
+          '4-B | ',
+          'North Loop pick from Linden Square',
+          'North Loop Return Drop At Linden Square East',
+        ],
+      ],
+      [
+        'no class and no section',
+        { className: undefined, section: undefined },
+        [
+          '- | REG-2021-0457',
+          'North Loop pick from Linden Square',
+          'North Loop Return Drop At Linden Square East',
+        ],
+      ],
+      [
+        'no stop names',
+        { stopName: undefined, dropStopName: undefined },
+        ['4-B | REG-2021-0457', 'North Loop pick from ', 'North Loop Return Drop At '],
+      ],
+      [
+        'no route names',
+        { routeName: undefined, dropRouteName: undefined },
+        ['4-B | REG-2021-0457', ' pick from Linden Square', ' Drop At Linden Square East'],
+      ],
+    ])('%s', async (_case, overrides, expected) => {
+      renderCard(fakeStudent(overrides));
+      await screen.findByRole('article');
+      expect(composedLines()).toEqual(expected);
+    });
+
+    it('shows an absent record as empty texts around the fixed words', async () => {
+      renderCard(undefined);
+      await screen.findByRole('article');
+      expect(composedLines()).toEqual(['- | ', ' pick from ', ' Drop At ']);
+      expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^$/);
+    });
+
+    it.each([
+      [
+        de,
+        'North Loop wählen Sie aus Linden Square',
+        'North Loop Return Kommen Sie vorbei Linden Square East',
+        'Wählen',
+        'Fallen',
+      ],
+      [
+        ar,
+        'North Loop اختر من Linden Square',
+        'North Loop Return إسقاط عند Linden Square East',
+        'يختار',
+        'يسقط',
+      ],
+    ])('speaks the language of the app (%j)', async (locale, pickLine, dropLine, pick, drop) => {
+      renderCard(fakeStudent(), locale);
+      await screen.findByRole('article');
+      expect(composedLines().slice(1)).toEqual([pickLine, dropLine]);
+      expect(screen.getByRole('group', { name: pick })).toBeInTheDocument();
+      expect(screen.getByRole('group', { name: drop })).toBeInTheDocument();
+    });
+
+    it('keeps names and codes in their own order in Arabic', async () => {
+      renderCard(fakeStudent(), ar);
+      const card = await screen.findByRole('article');
+      expect(document.documentElement.dir).toBe('rtl');
+      const isolated = Array.from(card.querySelectorAll('bdi'), (part) => part.textContent);
+      expect(isolated).toEqual(
+        expect.arrayContaining([
+          'Lena Weber',
+          '4',
+          'B',
+          'REG-2021-0457',
+          'North Loop',
+          'Linden Square',
+        ]),
+      );
+    });
+  });
+
+  describe('avatar', () => {
+    it.each<[string | undefined, string]>([
+      ['Male', 'boy.png'],
+      ['male', 'girl.png'],
+      ['MALE', 'girl.png'],
+      ['Female', 'girl.png'],
+      ['Male ', 'girl.png'],
+      ['', 'girl.png'],
+      [undefined, 'girl.png'],
+    ])('gender %j shows %s', async (gender, picture) => {
+      renderCard(fakeStudent({ gender }));
+      const card = await screen.findByRole('article');
+      const avatar = card.querySelector('img');
+      expect(avatar?.getAttribute('src')).toMatch(new RegExp(`${picture.replace('.', '\\.')}$`));
+    });
+  });
+
+  describe('controls', () => {
+    // The fixture's pick-up and drop legs differ in route and stop.
+    it.each([
+      ['Pick', 'Show Route', 'stop on route 12'],
+      ['Pick', 'Track', 'child 7001 on route 12'],
+      ['Pick', 'Map', 'map of route 12 to stop 120'],
+      ['Drop', 'Show Route', 'stop on route 13'],
+      ['Drop', 'Track', 'child 7001 on route 13'],
+      ['Drop', 'Map', 'map of route 13 to stop 131'],
+    ])('%s → %s opens "%s"', async (leg, control, shown) => {
+      const user = userEvent.setup();
+      renderCard(fakeStudent());
+      const group = await screen.findByRole('group', { name: leg });
+      await user.click(within(group).getByRole('button', { name: control }));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+    });
+
+    it('passes absent ids on as absent', async () => {
+      const user = userEvent.setup();
+      renderCard(fakeStudent({ travellerId: undefined, dropRouteId: undefined }));
+      const group = await screen.findByRole('group', { name: 'Drop' });
+      await user.click(within(group).getByRole('button', { name: 'Track' }));
+      expect(await screen.findByText('child undefined on route undefined')).toBeInTheDocument();
+    });
+
+    it('keeps the separators out of reach of taps', async () => {
+      const user = userEvent.setup();
+      const { navigator } = renderCard(fakeStudent());
+      const group = await screen.findByRole('group', { name: 'Pick' });
+      const separators = Array.from(group.querySelectorAll('.card-separator'));
+      expect(separators.map((separator) => separator.textContent)).toEqual(['  |   ', '  |   ']);
+      for (const separator of separators) await user.click(separator);
+      expect(document.querySelector('ion-modal')).toBeNull();
+      expect(navigator.depth).toBe(1);
+      expect(within(group).getAllByRole('button')).toHaveLength(3);
+    });
+  });
+
+  describe('call attendant', () => {
+    it.each([
+      ['absent', undefined],
+      ['empty', []],
+    ])('with the staff list %s shows the red notice and no sheet', async (_case, staff) => {
+      const user = userEvent.setup();
+      renderCard(fakeStudent({ staff }));
+      await user.click(await screen.findByRole('button', { name: 'Call Attendant' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent('No Attendant Available');
+      expect(document.querySelector('ion-modal')).toBeNull();
+    });
+
+    it.each([
+      [de, 'Bel begeleider', 'Geen medewerker beschikbaar'],
+      [ar, 'اتصل بالمرافق', 'لا يوجد موظف متاح'],
+    ])('says so in the app language (%j)', async (locale, control, notice) => {
+      const user = userEvent.setup();
+      renderCard(fakeStudent({ staff: [] }), locale);
+      await user.click(await screen.findByRole('button', { name: control }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+    });
+
+    it('opens the attendants sheet for a single attendant', async () => {
+      const user = userEvent.setup();
+      renderCard(fakeStudent({ staff: [fakeStaff({ fullname: 'Grace Dela Cruz' })] }));
+      await user.click(await screen.findByRole('button', { name: 'Call Attendant' }));
+      expect(await screen.findByText('Grace Dela Cruz')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
+});
