@@ -137,9 +137,8 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
   if (isLoading) {
     return (
       <div className="attendance-history-centre">
-        <div role="progressbar" aria-labelledby={progressLabelId}>
-          <IonSpinner name="circular" />
-        </div>
+        {/* ion-spinner is a progressbar itself; the page title names it. */}
+        <IonSpinner name="circular" aria-labelledby={progressLabelId} />
       </div>
     );
   }

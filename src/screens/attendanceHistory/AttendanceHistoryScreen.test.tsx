@@ -1,0 +1,249 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TestPage } from '@/test/pages';
+import { renderWithApp } from '@/test/renderWithApp';
+import type { Locale } from '@/l10n/locale';
+import type { Attendance } from '@/models/Attendance';
+import type { BaseResponse } from '@/models/BaseResponse';
+import { fakeAttendance } from '@/models/fixtures';
+import { ApiError } from '@/services/ApiError';
+import { colorVar } from '@/utils/theme';
+import { AttendanceHistoryScreen } from './AttendanceHistoryScreen';
+import {
+  ar,
+  chooseChild,
+  closePanel,
+  de,
+  en,
+  filterFor,
+  heldBackend,
+  ionButtonNamed,
+  lena,
+  openPanel,
+  renderHistory,
+  request,
+  todayIs20March2024,
+} from './attendanceTestKit';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const cards = () => screen.queryAllByRole('listitem');
+
+describe('AttendanceHistoryScreen: a page just opened', () => {
+  it.each<[string, Locale, { title: string; filter: string; empty: string }]>([
+    ['English', en, { title: 'Attendance History', filter: 'Filter', empty: 'No record found' }],
+    [
+      'the "de" table',
+      de,
+      { title: 'Aanwezigheidsgeschiedenis', filter: 'Filter', empty: 'Geen gegevens gevonden' },
+    ],
+    ['Arabic', ar, { title: 'سجل الحضور', filter: 'تصفية', empty: 'لا توجد سجلات' }],
+  ])(
+    'in %s shows its title, a named filter button, no header and the no-record text',
+    async (_n, locale, texts) => {
+      const { navigator } = renderHistory({ locale });
+      expect(await screen.findByText(texts.title)).toBeVisible();
+      expect(ionButtonNamed(texts.filter)).toBeInTheDocument();
+      expect(screen.getByText(texts.empty)).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+      expect(cards()).toEqual([]);
+      // It fetches nothing by itself.
+      expect(navigator.depth).toBe(1);
+    },
+  );
+});
+
+describe('AttendanceHistoryScreen: header card', () => {
+  it.each<[string, Locale, { filter: string; apply: string; ok: string; header: string }]>([
+    // The tables' texts as they are: the English one ends in a blank, the others do not.
+    [
+      'English',
+      en,
+      { filter: 'Filter', apply: 'Apply Filter', ok: 'OK', header: 'History Of Lena Weber' },
+    ],
+    [
+      'the "de" table',
+      de,
+      {
+        filter: 'Filter',
+        apply: 'Filter toepassen',
+        ok: 'OK',
+        header: 'Geschiedenis vanLena Weber',
+      },
+    ],
+    [
+      'Arabic',
+      ar,
+      { filter: 'تصفية', apply: 'تطبيق التصفية', ok: 'موافق', header: 'سجل لـLena Weber' },
+    ],
+  ])('in %s appears as soon as a child is chosen, before any fetch', async (_n, locale, texts) => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory({ locale });
+    await openPanel(user, texts.filter, texts.apply);
+    await chooseChild(user, lena.travellerName ?? '', texts.ok);
+    const header = await screen.findByRole('heading', { level: 2, name: texts.header });
+    expect(header.textContent).toBe(texts.header);
+    expect(requests).toEqual([]);
+  });
+
+  it('stays hidden for a child without a name', async () => {
+    const user = userEvent.setup();
+    renderHistory({ students: { object: [{ ...lena, travellerName: undefined }] } });
+    await openPanel(user);
+    await user.click(document.querySelector<HTMLElement>('ion-select') ?? document.body);
+    await user.click(await screen.findByRole('radio'));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await closePanel(user);
+    expect(screen.queryByRole('heading', { name: /History Of/ })).toBeNull();
+  });
+});
+
+describe('AttendanceHistoryScreen: results', () => {
+  beforeEach(todayIs20March2024);
+
+  it('shows progress while the fetch runs, then one card per entry in the backend order', async () => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await screen.findByText('No record found');
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+
+    expect(screen.getByRole('progressbar', { name: 'Attendance History' })).toBeInTheDocument();
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    await act(async () => {
+      request(requests).answer({
+        object: [
+          fakeAttendance({ id: 2, routeName: 'Evening Return', action: 'drop' }),
+          fakeAttendance({ id: 1, routeName: 'Morning Loop', action: 'pick' }),
+        ],
+      });
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards().map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Evening Return',
+      'Morning Loop',
+    ]);
+  });
+
+  it.each<[string, BaseResponse<Attendance>]>([
+    ['an answer with no entries', { object: [] }],
+    ['an answer without a list', { integer: 1 }],
+  ])('falls back to the no-record text after %s', async (_name, response) => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await screen.findByText('No record found');
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+    await act(async () => {
+      request(requests).answer(response);
+    });
+    expect(await screen.findByText('No record found')).toBeInTheDocument();
+  });
+
+  it('says a failed fetch failed, and fetches the same choice again on retry', async () => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await screen.findByText('No record found');
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+    await act(async () => {
+      request(requests).fail(new ApiError('no connection', { kind: 'network', path: 'p' }));
+    });
+    expect(
+      await screen.findByText('Could not load. Please check your connection.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    await user.click(screen.getByText('Retry'));
+    expect(request(requests, 1)).toMatchObject({
+      studentId: '7001',
+      fromDate: '04-03-2024',
+      toDate: '08-03-2024',
+    });
+    await act(async () => {
+      request(requests, 1).answer({ object: [fakeAttendance({ routeName: 'Morning Loop' })] });
+    });
+    expect(await screen.findByRole('heading', { name: 'Morning Loop' })).toBeInTheDocument();
+  });
+});
+
+describe('AttendanceHistoryScreen: entry card', () => {
+  beforeEach(todayIs20March2024);
+
+  async function showEntries(entries: Attendance[]) {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await screen.findByText('No record found');
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+    await act(async () => {
+      request(requests).answer({ object: entries });
+    });
+    await waitFor(() => expect(cards()).toHaveLength(entries.length));
+    return cards();
+  }
+
+  it('colours the badge green for "pick" in any letter case and red for anything else', async () => {
+    const table: [string, 'green' | 'red'][] = [
+      ['pick', 'green'],
+      ['PICK', 'green'],
+      ['Pick', 'green'],
+      ['drop', 'red'],
+      ['', 'red'],
+      ['picked', 'red'],
+    ];
+    const shown = await showEntries(table.map(([action], id) => fakeAttendance({ id, action })));
+    const colours = { green: colorVar('noticeSuccess'), red: colorVar('error') };
+    table.forEach(([action, colour], index) => {
+      const card = shown[index];
+      if (!card) throw new Error(`no card for "${action}"`);
+      const badge = card.querySelector<HTMLElement>('.attendance-entry-badge');
+      expect({ action, text: badge?.textContent, background: badge?.style.background }).toEqual({
+        action,
+        text: action,
+        background: colours[colour],
+      });
+    });
+  });
+
+  it.each<[string, number, string]>([
+    // Berlin is UTC+1 in March.
+    [
+      'half past midnight shows hour 00, not 24',
+      Date.UTC(2024, 2, 4, 23, 30),
+      '2024-03-05 – 00:30',
+    ],
+    ['the last minute of the day', Date.UTC(2024, 2, 5, 22, 59), '2024-03-05 – 23:59'],
+    ['noon', Date.UTC(2024, 2, 5, 11, 0), '2024-03-05 – 12:00'],
+    ['the instant 0 of an entry without a time', 0, '1970-01-01 – 01:00'],
+  ])('shows the mark time in local time: %s', async (_name, markTime, text) => {
+    const [card] = await showEntries([fakeAttendance({ markTime })]);
+    expect(card).toHaveTextContent(`Mark Time: ${text}`);
+  });
+});
+
+describe('AttendanceHistoryScreen: one provider per visit', () => {
+  it('forgets the chosen child when the page is closed and opened again', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderWithApp(() => <TestPage title="Home" />);
+    await screen.findByText('Home is on top');
+    const open = () =>
+      navigator.push(() => <AttendanceHistoryScreen studentsResponse={{ object: [lena] }} />);
+
+    await act(open);
+    await openPanel(user);
+    await chooseChild(user, 'Lena Weber');
+    await closePanel(user);
+    expect(screen.getByRole('heading', { name: 'History Of Lena Weber' })).toBeInTheDocument();
+
+    await act(() => navigator.pop());
+    await screen.findByText('Home is on top');
+    await act(open);
+    await screen.findAllByText('No record found');
+    expect(screen.queryByRole('heading', { name: 'History Of Lena Weber' })).toBeNull();
+  });
+});
