@@ -1,31 +1,161 @@
-// The signed-in parent's first page. For now it is the title bar and the parent's name;
-// the children's cards and the side menu come in under the same title bar.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { APP_TITLE } from '@/app/AppShell';
+// The signed-in parent's first page: one card per child, and the side menu. It loads the
+// children once; a failed load says so and offers to try again. Opened from a tapped
+// message, it shows the first child's status on the message's route once the list is on
+// screen.
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useIsTopPage } from '@/app/navigator';
+import { useToolkitTexts } from '@/l10n/L10nContext';
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { StudentData } from '@/models/StudentData';
+import { ApiProvider } from '@/services/ApiProvider';
+import { isApiError } from '@/services/ApiError';
+import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
+import { DrawerWidget } from '@/widgets/DrawerWidget';
+import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { useIsMounted } from '../pageLife';
+import { StudentDetailCard } from './widgets/StudentDetailCard';
+import { useStudentStatusSheet } from './widgets/sheets';
 import './HomeScreen.css';
 
 export interface HomeScreenProps {
   readonly userName?: string;
+  /** The route id a tapped message carried, as text. */
+  readonly routeId?: string;
+  /** Set only by a tapped message; anything but true counts as not set. */
+  readonly isFromNotification?: boolean;
 }
 
-export function HomeScreen({ userName }: HomeScreenProps) {
+/** The same in every language. */
+export const APP_TITLE = 'TOLVO Parent';
+
+/** A message's route id as a number: a decimal integer, else (and when absent) 0. */
+export function messageRouteId(routeId: string | undefined): number {
+  if (routeId === undefined || !/^-?\d+$/.test(routeId)) return 0;
+  const parsed = Number.parseInt(routeId, 10);
+  return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+interface HomeState {
+  readonly isLoading: boolean;
+  readonly failed: boolean;
+  readonly studentsResponse?: BaseResponse<StudentData>;
+}
+
+interface StatusRequest {
+  readonly travellerId?: number;
+  readonly routeId: number;
+}
+
+export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreenProps) {
+  const toolkit = useToolkitTexts();
+  const isMounted = useIsMounted();
+  const isTop = useIsTopPage();
+  const openStatus = useStudentStatusSheet();
+  const ids = useId();
+  const menuId = `${ids}-menu`;
+  const contentId = `${ids}-content`;
+
+  // Loading from the first frame on: the first thing drawn is the progress indicator.
+  const [state, setState] = useState<HomeState>({ isLoading: true, failed: false });
+  // The message's sheet, waiting for the list to be drawn; it is asked for once per page.
+  const statusRequest = useRef<StatusRequest | null>(null);
+  const statusAsked = useRef(false);
+  const started = useRef(false);
+
+  const fetchData = useCallback(async () => {
+    let studentsResponse: BaseResponse<StudentData>;
+    try {
+      studentsResponse = await ApiProvider.getStudentsList();
+    } catch (error) {
+      logDebug(
+        'HomeScreen: students list failed',
+        isApiError(error) ? { kind: error.kind, status: error.status } : error,
+      );
+      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failed: true }));
+      return;
+    }
+    // A page that has closed takes no list and opens no sheet.
+    if (!isMounted()) return;
+    setState({ isLoading: false, failed: false, studentsResponse });
+    if (isFromNotification === true && !statusAsked.current) {
+      statusAsked.current = true;
+      logDebug(
+        `HomeScreen-> coming from notification-> route id-> ${routeId ?? ''}  userName ->${userName ?? ''}`,
+      );
+      // Always the first child: nothing in the message names one.
+      statusRequest.current = {
+        travellerId: studentsResponse.object?.[0]?.travellerId,
+        routeId: messageRouteId(routeId),
+      };
+    }
+  }, [isMounted, isFromNotification, routeId, userName]);
+
+  useEffect(() => {
+    // One load per page, also when a development build runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    void fetchData();
+  }, [fetchData]);
+
+  const retry = () => {
+    setState((s) => ({ ...s, isLoading: true, failed: false }));
+    void fetchData();
+  };
+
+  // Runs once the list has been drawn; waits while another page covers this one.
+  useEffect(() => {
+    const request = statusRequest.current;
+    if (request === null || !isTop || state.studentsResponse === undefined) return;
+    statusRequest.current = null;
+    openStatus(request);
+  }, [state.studentsResponse, isTop, openStatus]);
+
+  const students = state.studentsResponse?.object ?? [];
+
   return (
     <IonPage className="home-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className={textRole('headlineMedium', { color: 'onPrimary' })}>
-            {APP_TITLE}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="home-content">
-        {userName !== undefined && userName !== '' && (
-          <p className={`home-parent-name ${textRole('titleMedium')}`}>
-            <bdi>{userName}</bdi>
-          </p>
-        )}
-      </IonContent>
+      <DrawerWidget
+        menuId={menuId}
+        contentId={contentId}
+        userName={userName}
+        studentsResponse={state.studentsResponse}
+      />
+      <div className="ion-page" id={contentId}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} aria-label={toolkit.menuButtonLabel} />
+            </IonButtons>
+            <IonTitle className={textRole('headlineMedium', { color: 'onPrimary' })}>
+              {APP_TITLE}
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="home-content">
+          {state.isLoading ? (
+            <ProgressIndicator />
+          ) : state.failed ? (
+            <LoadFailure onRetry={retry} />
+          ) : (
+            <div className="home-list">
+              {students.map((student, index) => (
+                // Records carry no id that is sure to be there and unique.
+                <StudentDetailCard key={index} studentData={student} />
+              ))}
+            </div>
+          )}
+        </IonContent>
+      </div>
     </IonPage>
   );
 }

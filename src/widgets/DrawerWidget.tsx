@@ -1,0 +1,165 @@
+// The home page's side menu: who is signed in, the attendance history, the language choice
+// and logout. It lives inside the home page, so a page pushed from it covers it, and it is
+// still open when that page closes again.
+import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { gridOutline, languageOutline, logOutOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { BackPriority, onBackButton } from '@/app/backButton';
+import { useIsTopPage, useNavigator, usePage } from '@/app/navigator';
+import defaultAvatar from '@/assets/images/default.png';
+import { fallbacks, useTexts } from '@/l10n/L10nContext';
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { StudentData } from '@/models/StudentData';
+import { AttendanceHistoryScreen } from '@/screens/attendanceHistory/AttendanceHistoryScreen';
+import { LanguageScreen } from '@/screens/LanguageScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { logDebug } from '@/utils/logging';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { textRole } from '@/utils/theme';
+import './DrawerWidget.css';
+
+export interface DrawerWidgetProps {
+  /** Ties the menu to its page's content; unique per home page, as several can be stacked. */
+  readonly menuId: string;
+  readonly contentId: string;
+  readonly userName?: string;
+  /** The home page's students envelope; absent while its load runs or after it failed. */
+  readonly studentsResponse?: BaseResponse<StudentData>;
+}
+
+interface EntryProps {
+  readonly icon: string;
+  readonly text: string;
+  readonly last?: boolean;
+  readonly onPress: () => void;
+}
+
+function Entry({ icon, text, last = false, onPress }: EntryProps) {
+  return (
+    <IonItem
+      className="drawer-entry"
+      button
+      detail={false}
+      lines={last ? 'none' : 'full'}
+      onClick={onPress}
+    >
+      <IonIcon className="drawer-entry-icon" slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel className={textRole('titleMedium')}>{text}</IonLabel>
+    </IonItem>
+  );
+}
+
+export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: DrawerWidgetProps) {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const page = usePage();
+  const isTop = useIsTopPage();
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const isOpen = useRef(false);
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+
+  // Ionic's menu takes the back press whenever it is open, also under a page pushed over
+  // it. That press belongs to the page on top: close it and leave the drawer as it is.
+  useEffect(
+    () =>
+      onBackButton(BackPriority.menu + 0.5, (passOn) => {
+        if (isOpen.current && !page.isTop()) return navigator.pop();
+        passOn();
+        return undefined;
+      }),
+    [navigator, page],
+  );
+
+  const logout = async () => {
+    const writes = await Promise.allSettled([
+      SharedPrefHelper.setIsLogin(false),
+      SharedPrefHelper.removeCustomerToken(),
+    ]);
+    for (const write of writes) {
+      if (write.status === 'rejected')
+        logDebug('logout: a stored value was not cleared', write.reason);
+    }
+    // Just the login page: going back from it must never show a home page again.
+    await navigator.resetTo(() => <LoginScreen />);
+  };
+
+  return (
+    <>
+      <IonMenu
+        ref={menuRef}
+        className="drawer"
+        menuId={menuId}
+        contentId={contentId}
+        // The edge swipe listens on the whole document; under another page it must not open.
+        swipeGesture={isTop}
+        onIonDidOpen={() => {
+          isOpen.current = true;
+        }}
+        onIonDidClose={() => {
+          isOpen.current = false;
+        }}
+      >
+        <IonContent className="drawer-content">
+          <div className="drawer-header">
+            <img className="drawer-avatar" src={defaultAvatar} alt="" width={72} height={72} />
+            <div className={`drawer-name ${textRole('headlineLarge', { color: 'onPrimary' })}`}>
+              <bdi>{userName ?? ''}</bdi>
+            </div>
+          </div>
+          <IonList className="drawer-entries">
+            <Entry
+              icon={gridOutline}
+              text={t('view')}
+              onPress={() => void menuRef.current?.close()}
+            />
+            <Entry
+              icon={timeOutline}
+              text={t('history')}
+              onPress={() =>
+                void navigator.push(() => (
+                  <AttendanceHistoryScreen studentsResponse={studentsResponse} />
+                ))
+              }
+            />
+            <Entry
+              icon={languageOutline}
+              text={t('changeLanguage')}
+              onPress={() => void navigator.push(() => <LanguageScreen />)}
+            />
+            <Entry
+              icon={logOutOutline}
+              text={t('logout')}
+              last
+              onPress={() => setConfirmingLogout(true)}
+            />
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <IonAlert
+        isOpen={confirmingLogout}
+        cssClass="drawer-logout-dialog"
+        message={t('areYouSureYouWantToLogout')}
+        buttons={[
+          { text: t('cancel'), role: 'cancel' },
+          {
+            text: t('logout', fallbacks.logoutConfirm),
+            role: 'confirm',
+            handler: () => {
+              logout().catch((error: unknown) => logDebug('logout failed', error));
+            },
+          },
+        ]}
+        onWillPresent={(event) => {
+          // Ionic draws the message itself; it takes the medium title role like the entries.
+          const dialog = event.target;
+          if (dialog instanceof HTMLElement) {
+            dialog
+              .querySelector('.alert-message')
+              ?.classList.add(...textRole('titleMedium').split(' '));
+          }
+        }}
+        onDidDismiss={() => setConfirmingLogout(false)}
+      />
+    </>
+  );
+}
