@@ -15,6 +15,9 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',
+    // Ionic React arrives as one module, so the start-up chunk is large by nature;
+    // `npm run bench` reports its size instead of a warning on every build.
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id) => !ionicJs.test(id),
