@@ -5,7 +5,6 @@ import {
   createAnimation,
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonModal,
   IonSelect,
@@ -20,6 +19,7 @@ import type { StudentData } from '@/models/StudentData';
 import { textRole } from '@/utils/theme';
 import { useAttendance } from '../attendanceContext';
 import type { AttendanceProvider } from '../AttendanceProvider';
+import { DayPicker } from './DayPicker';
 import { parsePickedDay, pickerDayText, PICKER_DAY_PATTERN } from './pickedDay';
 import './FilterPanel.css';
 
@@ -129,14 +129,16 @@ function FilterPanelBody({
   // The panel's own state; it starts empty each time the panel opens.
   const [dateError, setDateError] = useState<DateErrorKey>();
   const [studentError, setStudentError] = useState(false);
-  const [picking, setPicking] = useState<DateField>();
+  // Which field the picker is for, and the day it opened on (kept while it closes).
+  const [picking, setPicking] = useState<{ field: DateField; initial: string }>();
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const dateErrorId = `${ids}-date-error`;
   const studentErrorId = `${ids}-student-error`;
 
   const openPicker = (field: DateField) => {
-    setPicking(field);
+    const chosen = field === 'from' ? provider.fromDate : provider.toDate;
+    setPicking({ field, initial: pickerDayText(chosen ?? new Date()) });
     setPickerOpen(true);
   };
 
@@ -144,7 +146,7 @@ function FilterPanelBody({
     const day = parsePickedDay(value);
     if (day === undefined || picking === undefined) return;
     setDateError(undefined);
-    if (picking === 'from') provider.setFromDate(day);
+    if (picking.field === 'from') provider.setFromDate(day);
     else provider.setToDate(day);
   };
 
@@ -164,8 +166,6 @@ function FilterPanelBody({
     void provider.fetchAttendance();
     onClose();
   };
-
-  const pickedDate = picking === 'from' ? provider.fromDate : provider.toDate;
 
   return (
     <IonContent className="filter-panel-content">
@@ -253,16 +253,14 @@ function FilterPanelBody({
         onDidDismiss={() => setPickerOpen(false)}
       >
         {picking !== undefined && (
-          <IonDatetime
-            presentation="date"
-            value={pickerDayText(pickedDate ?? new Date())}
+          <DayPicker
+            value={picking.initial}
             min={EARLIEST_DAY}
             max={LATEST_DAY}
             locale={pickerLocale(languageCode)}
-            showDefaultButtons
             doneText={toolkit.datetimeDone}
             cancelText={toolkit.datetimeCancel}
-            onIonChange={(event) => confirmDay(event.detail.value)}
+            onConfirm={confirmDay}
           />
         )}
       </IonModal>

@@ -1,0 +1,57 @@
+// Ionic's date picker, made here rather than through @ionic/react: that package is one module,
+// so using its wrapper anywhere puts the picker's code into the start-up chunk. Importing the
+// element's own module from this lazily loaded panel keeps it in the panel's chunk.
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { useLayoutEffect, useRef } from 'react';
+import { useLatest } from '@/screens/pageLife';
+
+export interface DayPickerProps {
+  /** The day shown and selected when the picker opens, "yyyy-MM-dd". */
+  readonly value: string;
+  readonly min: string;
+  readonly max: string;
+  /** BCP 47 tag for month and weekday names. */
+  readonly locale: string;
+  readonly doneText: string;
+  readonly cancelText: string;
+  /** The picker's value when the parent confirms; Cancel calls nothing. */
+  readonly onConfirm: (value: unknown) => void;
+}
+
+export function DayPicker({
+  value,
+  min,
+  max,
+  locale,
+  doneText,
+  cancelText,
+  onConfirm,
+}: DayPickerProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const confirm = useLatest(onConfirm);
+
+  useLayoutEffect(() => {
+    const container = host.current;
+    if (!container) return undefined;
+    defineCustomElement();
+    const picker = document.createElement('ion-datetime');
+    picker.presentation = 'date';
+    picker.value = value;
+    picker.min = min;
+    picker.max = max;
+    picker.locale = locale;
+    picker.showDefaultButtons = true;
+    picker.doneText = doneText;
+    picker.cancelText = cancelText;
+    // With its own buttons the picker reports a value only when Done is pressed.
+    const changed = () => confirm.current(picker.value);
+    picker.addEventListener('ionChange', changed);
+    container.append(picker);
+    return () => {
+      picker.removeEventListener('ionChange', changed);
+      picker.remove();
+    };
+  }, [value, min, max, locale, doneText, cancelText, confirm]);
+
+  return <div ref={host} className="day-picker" />;
+}
