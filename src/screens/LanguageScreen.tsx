@@ -81,8 +81,10 @@ export function LanguageScreen() {
                   );
                 }}
               >
-                {/* The labels read the same in every language, each in its own direction. */}
-                <bdi className={`language-label ${textRole('titleMedium')}`}>{label}</bdi>
+                {/* Name, then code, in every layout: "عربي-ar" as written, the code after it. */}
+                <bdi dir="ltr" className={`language-label ${textRole('titleMedium')}`}>
+                  {label}
+                </bdi>
                 {selected && (
                   <IonIcon className="language-check" icon={checkmark} aria-hidden="true" />
                 )}

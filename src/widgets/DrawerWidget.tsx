@@ -3,20 +3,26 @@
 // still open when that page closes again.
 import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { gridOutline, languageOutline, logOutOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { BackPriority, onBackButton } from '@/app/backButton';
 import { useIsTopPage, useNavigator, usePage } from '@/app/navigator';
 import defaultAvatar from '@/assets/images/default.png';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
-import { AttendanceHistoryScreen } from '@/screens/attendanceHistory/AttendanceHistoryScreen';
 import { LanguageScreen } from '@/screens/LanguageScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
+import { LazyPage } from './LoadStates';
 import './DrawerWidget.css';
+
+const AttendanceHistoryScreen = lazy(() =>
+  import('@/screens/attendanceHistory/AttendanceHistoryScreen').then((m) => ({
+    default: m.AttendanceHistoryScreen,
+  })),
+);
 
 export interface DrawerWidgetProps {
   /** Ties the menu to its page's content; unique per home page, as several can be stacked. */
@@ -117,7 +123,9 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               text={t('history')}
               onPress={() =>
                 void navigator.push(() => (
-                  <AttendanceHistoryScreen studentsResponse={studentsResponse} />
+                  <LazyPage>
+                    <AttendanceHistoryScreen studentsResponse={studentsResponse} />
+                  </LazyPage>
                 ))
               }
             />

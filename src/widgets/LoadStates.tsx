@@ -1,6 +1,7 @@
 // What a page shows while its one load runs, and when that load failed: a spinner, or a
 // short failure text with the control that loads again. A load never spins in silence.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Suspense, type ReactNode } from 'react';
 import { resolveLanguage, type SupportedLanguage } from '@/l10n/locale';
 import { useLocale, useTexts } from '@/l10n/L10nContext';
 import { textRole } from '@/utils/theme';
@@ -42,5 +43,25 @@ export function LoadFailure({ onRetry }: LoadFailureProps) {
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>
       </IonButton>
     </div>
+  );
+}
+
+/**
+ * A page whose code is loaded when it is first opened: the progress indicator stands in for
+ * it meanwhile, so nothing of it weighs on the start-up chunk.
+ */
+export function LazyPage({ children }: { readonly children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent className="load-state-page">
+            <ProgressIndicator />
+          </IonContent>
+        </IonPage>
+      }
+    >
+      {children}
+    </Suspense>
   );
 }

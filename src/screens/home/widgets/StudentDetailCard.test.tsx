@@ -155,8 +155,7 @@ describe('the student card', () => {
       expect(isolated).toEqual(
         expect.arrayContaining([
           'Lena Weber',
-          '4',
-          'B',
+          '4-B',
           'REG-2021-0457',
           'North Loop',
           'Linden Square',

@@ -3,18 +3,21 @@
 // absent id included.
 import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { call, locateOutline, mapOutline, trailSignOutline } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { lazy, useId, type ReactNode } from 'react';
 import { useNavigator } from '@/app/navigator';
 import boy from '@/assets/images/boy.png';
 import girl from '@/assets/images/girl.png';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { StudentData } from '@/models/StudentData';
-import { MapScreen } from '@/screens/MapScreen';
 import { logDebug } from '@/utils/logging';
 import { errorNotification } from '@/utils/notices';
+import { LazyPage } from '@/widgets/LoadStates';
 import { textRole } from '@/utils/theme';
 import { useCallAttendantSheet, useRouteSheet, useStudentStatusSheet } from './sheets';
 import './StudentDetailCard.css';
+
+// The map page will carry the map view: it is loaded when it is first opened.
+const MapScreen = lazy(() => import('@/screens/MapScreen').then((m) => ({ default: m.MapScreen })));
 
 export interface StudentDetailCardProps {
   readonly studentData?: StudentData;
@@ -80,8 +83,8 @@ function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
   );
 }
 
-// Names, classes and codes are isolated, so in Arabic each keeps its own order while the
-// line as a whole reads right to left. An absent text is empty text.
+// Names, the class with its section, and codes are isolated, so in Arabic each keeps its own
+// order while the line as a whole reads right to left. An absent text is empty text.
 const part = (text: string | undefined): ReactNode => <bdi>{text ?? ''}</bdi>;
 
 export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
@@ -111,7 +114,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.travellerName)}
           </h2>
           <p className={`card-class-line ${textRole('titleMedium')}`}>
-            {part(s.className)}-{part(s.section)} | {part(s.registrationId)}
+            {part(`${s.className ?? ''}-${s.section ?? ''}`)} | {part(s.registrationId)}
           </p>
         </div>
         <div className="card-header-end">
@@ -137,7 +140,11 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
-          void navigator.push(() => <MapScreen routeId={routeId} stopId={stopId} />);
+          void navigator.push(() => (
+            <LazyPage>
+              <MapScreen routeId={routeId} stopId={stopId} />
+            </LazyPage>
+          ));
         }}
       />
       <Leg
@@ -151,7 +158,11 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
-          void navigator.push(() => <MapScreen routeId={dropRouteId} stopId={dropStopId} />);
+          void navigator.push(() => (
+            <LazyPage>
+              <MapScreen routeId={dropRouteId} stopId={dropStopId} />
+            </LazyPage>
+          ));
         }}
       />
     </IonCard>
