@@ -152,4 +152,26 @@ test.describe('the home page', () => {
     await page.reload();
     await expectCardsInOrder(page);
   });
+
+  test('stays usable at 200 % text size', async ({ page }) => {
+    await signIn(page);
+    await expectCardsInOrder(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const first = cards(page).first();
+    // Nothing sticks out sideways; every control is still there to tap, at least 48 px tall.
+    const overflow = await page.evaluate(() => {
+      const content = document.querySelector('.home-content');
+      const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+      return scroller ? scroller.scrollWidth - scroller.clientWidth : -1;
+    });
+    expect(overflow).toBe(0);
+    for (const name of ['Show Route', 'Track', 'Map']) {
+      const control = first.getByRole('group', { name: 'Pick' }).getByRole('button', { name });
+      await control.scrollIntoViewIfNeeded();
+      await expect(control).toBeInViewport();
+      expect((await control.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+    }
+    await first.getByRole('button', { name: 'Call Attendant' }).scrollIntoViewIfNeeded();
+    await shot(page, 'home-en-200');
+  });
 });
