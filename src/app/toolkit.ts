@@ -6,6 +6,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './shell.css';
 import type { Locale } from '@/l10n/locale';
 import { toolkitTexts } from '@/l10n/toolkitTexts';
 
