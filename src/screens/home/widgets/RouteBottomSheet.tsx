@@ -9,7 +9,8 @@ import type { Path, RoutePath } from '@/models/RoutePath';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
 import { useSheetLoad } from './sheetLoad';
-import { SheetFailure, SheetProgress, SheetTitle } from './sheetParts';
+import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { SheetTitle } from './sheetParts';
 import { stopTime } from './sheetTimes';
 import './bottomSheets.css';
 
@@ -27,19 +28,22 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
   const load = useCallback(() => ApiProvider.getRoute(routeId), [routeId]);
   const { state, retry } = useSheetLoad('route load', load);
 
+  // The title stays put above the stops; only the stops scroll.
   return (
-    <IonContent className="sheet-tall-content">
-      <div className="sheet-body">
-        {state.status === 'loading' && <SheetProgress />}
-        {state.status === 'failed' && <SheetFailure onRetry={retry} />}
-        {state.status === 'loaded' && (
-          <>
-            <SheetTitle>{t('routePath')}</SheetTitle>
-            <StopChain stops={stopsOf(state.value)} />
-          </>
-        )}
-      </div>
-    </IonContent>
+    <>
+      {state.status === 'loaded' && (
+        <div className="sheet-body sheet-head">
+          <SheetTitle>{t('routePath')}</SheetTitle>
+        </div>
+      )}
+      <IonContent className="sheet-tall-content">
+        <div className="sheet-body sheet-tall-body">
+          {state.status === 'loading' && <ProgressIndicator />}
+          {state.status === 'failed' && <LoadFailure onRetry={retry} />}
+          {state.status === 'loaded' && <StopChain stops={stopsOf(state.value)} />}
+        </div>
+      </IonContent>
+    </>
   );
 }
 

@@ -8,7 +8,8 @@ import type { StudentDetails } from '@/models/StudentDetails';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
 import { useSheetLoad } from './sheetLoad';
-import { SheetFailure, SheetProgress, SheetTitle } from './sheetParts';
+import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { SheetTitle } from './sheetParts';
 import { markClock, markDate } from './sheetTimes';
 import './bottomSheets.css';
 
@@ -28,8 +29,8 @@ export function StudentStatusBottomSheet({ travellerId, routeId }: StudentStatus
   return (
     <div className="sheet-body sheet-fit">
       <SheetTitle>{t('studentStatus')}</SheetTitle>
-      {state.status === 'loading' && <SheetProgress />}
-      {state.status === 'failed' && <SheetFailure onRetry={retry} />}
+      {state.status === 'loading' && <ProgressIndicator />}
+      {state.status === 'failed' && <LoadFailure onRetry={retry} />}
       {state.status === 'loaded' && <StatusRows events={state.value.object ?? []} />}
     </div>
   );

@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import type { Staff } from '@/models/StudentData';
-import { SheetProgress } from './sheetParts';
+import { ProgressIndicator } from '@/widgets/LoadStates';
 import './bottomSheets.css';
 
 const StudentStatusBottomSheet = lazy(() =>
@@ -74,7 +74,7 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
   // per opening gives every sheet its own load.
   const element = useMemo(
     () => (
-      <Suspense fallback={<SheetProgress />}>
+      <Suspense fallback={<ProgressIndicator />}>
         <Fragment key={opening?.id}>{opening?.content}</Fragment>
       </Suspense>
     ),
