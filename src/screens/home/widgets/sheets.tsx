@@ -5,7 +5,6 @@
 import { useIonModal } from '@ionic/react';
 import type { ModalOptions } from '@ionic/react';
 import {
-  Fragment,
   lazy,
   Suspense,
   useCallback,
@@ -18,6 +17,7 @@ import {
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import type { Staff } from '@/models/StudentData';
 import { ProgressIndicator } from '@/widgets/LoadStates';
+import { SheetBoundary } from './sheetParts';
 import './bottomSheets.css';
 
 const StudentStatusBottomSheet = lazy(() =>
@@ -74,9 +74,9 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
   // per opening gives every sheet its own load.
   const element = useMemo(
     () => (
-      <Suspense fallback={<ProgressIndicator />}>
-        <Fragment key={opening?.id}>{opening?.content}</Fragment>
-      </Suspense>
+      <SheetBoundary key={opening?.id}>
+        <Suspense fallback={<ProgressIndicator />}>{opening?.content}</Suspense>
+      </SheetBoundary>
     ),
     [opening],
   );
