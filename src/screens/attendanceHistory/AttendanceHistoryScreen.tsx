@@ -30,8 +30,10 @@ const FilterPanel = lazy(() =>
   loadFilterPanel().then((module) => ({ default: module.FilterPanel })),
 );
 
+const MARK_TIME_SEPARATOR = ' – ';
+
 /** Hours 00–23: a mark at half past midnight reads 00:30, not 24:30 of the same date. */
-export const MARK_TIME_PATTERN = 'yyyy-MM-dd – HH:mm';
+export const MARK_TIME_PATTERN = `yyyy-MM-dd'${MARK_TIME_SEPARATOR}'HH:mm`;
 
 export function formatMarkTime(markTime: number): string {
   return format(new Date(markTime), MARK_TIME_PATTERN);
@@ -78,7 +80,8 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton text={toolkit.backButtonText} aria-label={toolkit.backButtonLabel} />
+            {/* Material shows the arrow alone; the label is for screen readers. */}
+            <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
           </IonButtons>
           <IonTitle id={titleId} className={textRole('titleLarge', { color: 'onPrimary' })}>
             {t('attendanceHistory')}
@@ -171,6 +174,18 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
   );
 }
 
+// Large text may wrap the line between the day and the time, never inside either.
+function MarkTime({ markTime }: { readonly markTime: number }) {
+  const [day, time] = formatMarkTime(markTime).split(MARK_TIME_SEPARATOR);
+  return (
+    <bdi dir="ltr">
+      <span className="attendance-entry-nowrap">{day}</span>
+      {MARK_TIME_SEPARATOR}
+      <span className="attendance-entry-nowrap">{time}</span>
+    </bdi>
+  );
+}
+
 function AttendanceEntryCard({ entry }: { readonly entry: Attendance }) {
   const t = useTexts();
   const pick = isPickAction(entry.action);
@@ -183,7 +198,7 @@ function AttendanceEntryCard({ entry }: { readonly entry: Attendance }) {
           <span>
             {t('markTime')}
             {': '}
-            <bdi dir="ltr">{formatMarkTime(entry.markTime)}</bdi>
+            <MarkTime markTime={entry.markTime} />
           </span>
         </p>
       </div>

@@ -59,9 +59,11 @@ function slideAnimation(baseEl: HTMLElement, entering: boolean): Animation {
     );
   }
   if (wrapper) {
+    // Material's modal style starts the wrapper nearly transparent; it stays opaque here.
     parts.push(
       createAnimation()
         .addElement(wrapper)
+        .fromTo('opacity', '1', '1')
         .fromTo(
           'transform',
           entering ? outside : 'translateX(0)',
