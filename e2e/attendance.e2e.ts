@@ -301,6 +301,7 @@ for (const { texts, lang, childName, panelEdge } of walks) {
       texts.fromAfterTo,
       texts.noChild,
     ]);
+    await shot(page, `history-errors-${lang}`);
 
     // A child and a valid range: the panel closes and the entries come.
     await chooseChild(page, texts, childName);
