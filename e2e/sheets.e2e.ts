@@ -103,6 +103,24 @@ async function releaseDialLinks(page: Page) {
   await page.evaluate(() => Reflect.set(window, 'holdingDialLinks', false));
 }
 
+/** Whether the drag handle answers taps over a 48 px square from the sheet's top edge down. */
+function handleHitSize(modal: Locator): Promise<{ tall: boolean; wide: boolean } | null> {
+  return modal.evaluate((element) => {
+    const root = element.shadowRoot;
+    const handle = root?.querySelector('[part~="handle"]');
+    const wrapper = root?.querySelector('.modal-wrapper');
+    if (!root || !handle || !wrapper) return null;
+    const { x, width } = handle.getBoundingClientRect();
+    const top = wrapper.getBoundingClientRect().top;
+    const cx = x + width / 2;
+    const hits = (px: number, py: number) => root.elementFromPoint(px, py) === handle;
+    return {
+      tall: hits(cx, top + 1) && hits(cx, top + 47),
+      wide: hits(cx - 23, top + 24) && hits(cx + 23, top + 24),
+    };
+  });
+}
+
 async function expectNoSheet(page: Page) {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -231,6 +249,7 @@ test.describe('the sheets of a child’s card', () => {
       );
       const box = await rows.first().boundingBox();
       expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+      expect(await handleHitSize(sheet(page))).toEqual({ tall: true, wide: true });
 
       for (const row of await rows.all()) await row.tap();
       const uris = staff.map((member) => `tel:${member.contact1}`);
