@@ -274,6 +274,8 @@ for (const { texts, lang, childName, panelEdge } of walks) {
   test(`attendance history in ${lang}: wrong filters are explained, a valid one lists the demo entries`, async ({
     page,
   }) => {
+    // A long walk through many pages and dialogs: give it the room of a slow test.
+    test.slow();
     const today = new Date();
     const from = subDays(today, 12);
     const to = subDays(today, 1);
