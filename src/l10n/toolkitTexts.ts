@@ -18,6 +18,8 @@ export type ToolkitTexts = {
   readonly sheetHandleLabel: string;
   readonly menuButtonLabel: string;
   readonly closeLabel: string;
+  /** The name of a progress indicator for screen readers. */
+  readonly progressLabel: string;
 };
 
 const en = {
@@ -31,6 +33,7 @@ const en = {
   sheetHandleLabel: 'Activate to adjust the size of the dialog overlaying the screen',
   menuButtonLabel: 'Menu',
   closeLabel: 'Close',
+  progressLabel: 'Loading',
 } as const satisfies ToolkitTexts;
 
 const de = {
@@ -44,6 +47,7 @@ const de = {
   sheetHandleLabel: 'Aktivieren, um die Größe des Dialogs anzupassen',
   menuButtonLabel: 'Menü',
   closeLabel: 'Schließen',
+  progressLabel: 'Wird geladen',
 } as const satisfies ToolkitTexts;
 
 const ar = {
@@ -57,6 +61,7 @@ const ar = {
   sheetHandleLabel: 'فعّل لتغيير حجم مربع الحوار',
   menuButtonLabel: 'القائمة',
   closeLabel: 'إغلاق',
+  progressLabel: 'جارٍ التحميل',
 } as const satisfies ToolkitTexts;
 
 export const toolkitTextTables: Readonly<Record<SupportedLanguage, ToolkitTexts>> = { ar, de, en };

@@ -1,21 +1,12 @@
 // The signed-in parent's language choice, opened from the side menu. A tap stores the code,
 // switches the whole app to it and closes this page.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { TitleBar } from '@/widgets/TitleBar';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
-import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts } from '@/l10n/L10nContext';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
@@ -24,7 +15,6 @@ import './LanguageScreen.css';
 
 export function LanguageScreen() {
   const t = useTexts();
-  const toolkit = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const { setLocale } = useMyApp();
@@ -54,16 +44,7 @@ export function LanguageScreen() {
 
   return (
     <IonPage className="language-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
-          </IonButtons>
-          <IonTitle className={textRole('headlineMedium', { color: 'onPrimary' })}>
-            {t('selectLanguage')}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('selectLanguage')} />
       <IonContent className="language-content">
         <div className="language-list" role="radiogroup" aria-label={t('selectLanguage')}>
           {languages.map(([code, label]) => {

@@ -1,23 +1,15 @@
 // The page a card's map control opens for one route. For now it loads the route and shows its
 // progress and failure; the map view that draws the route and follows the bus comes later.
 // `stopId` is the child's stop on that route, for the arrival estimate the map will give.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { TitleBar } from '@/widgets/TitleBar';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { RoutePath } from '@/models/RoutePath';
 import { ApiProvider } from '@/services/ApiProvider';
 import { isApiError } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
-import { textRole } from '@/utils/theme';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { useIsMounted } from './pageLife';
 import './MapScreen.css';
@@ -34,7 +26,6 @@ type RouteLoad =
 
 export function MapScreen({ routeId }: MapScreenProps) {
   const t = useTexts();
-  const toolkit = useToolkitTexts();
   const isMounted = useIsMounted();
   const [load, setLoad] = useState<RouteLoad>({ phase: 'loading' });
   const started = useRef(false);
@@ -62,16 +53,7 @@ export function MapScreen({ routeId }: MapScreenProps) {
 
   return (
     <IonPage className="map-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
-          </IonButtons>
-          <IonTitle className={textRole('headlineMedium', { color: 'onPrimary' })}>
-            {t('map')}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('map')} />
       <IonContent className="map-content">
         {load.phase === 'loading' && <ProgressIndicator />}
         {load.phase === 'failed' && <LoadFailure onRetry={() => void fetchRoute()} />}

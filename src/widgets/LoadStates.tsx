@@ -2,25 +2,24 @@
 // short failure text with the control that loads again. A load never spins in silence.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, type ReactNode } from 'react';
-import { resolveLanguage, type SupportedLanguage } from '@/l10n/locale';
-import { useLocale, useTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { textRole } from '@/utils/theme';
 import './LoadStates.css';
 
-// The indicator's name for screen readers; the text tables have no word for it.
-const progressLabel: Readonly<Record<SupportedLanguage, string>> = {
-  en: 'Loading',
-  de: 'Wird geladen',
-  ar: 'جارٍ التحميل',
-};
+export interface ProgressIndicatorProps {
+  /** White, for the blue page background where the usual blue would vanish. */
+  readonly onPrimary?: boolean;
+}
 
 /** A circular progress indicator in the middle of the space it is given. */
-export function ProgressIndicator() {
-  const label = progressLabel[resolveLanguage(useLocale())];
+export function ProgressIndicator({ onPrimary = false }: ProgressIndicatorProps) {
+  const label = useToolkitTexts().progressLabel;
   return (
     <div className="load-state">
       <IonSpinner
-        className="load-state-spinner"
+        className={
+          onPrimary ? 'load-state-spinner load-state-spinner-on-primary' : 'load-state-spinner'
+        }
         name="circular"
         role="progressbar"
         aria-label={label}

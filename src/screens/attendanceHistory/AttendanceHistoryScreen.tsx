@@ -1,22 +1,11 @@
 // One child's attendance entries over a chosen date range. The page owns its AttendanceProvider:
 // made with the page, disposed when the page goes, so every visit starts with nothing chosen.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { TitleBar } from '@/widgets/TitleBar';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
-import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
@@ -59,7 +48,6 @@ export function AttendanceHistoryScreen({ studentsResponse }: AttendanceHistoryS
 
 function HistoryPage({ students }: { readonly students: readonly StudentData[] }) {
   const t = useTexts();
-  const toolkit = useToolkitTexts();
   const titleId = useId();
   const [panelOpen, setPanelOpen] = useState(false);
   // A new number per opening gives the panel fresh state (no old error texts).
@@ -77,26 +65,20 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
 
   return (
     <IonPage className="attendance-history-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            {/* Material shows the arrow alone; the label is for screen readers. */}
-            <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
-          </IonButtons>
-          <IonTitle id={titleId} className={textRole('titleLarge', { color: 'onPrimary' })}>
-            {t('attendanceHistory')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="attendance-filter-button"
-              aria-label={t('filter')}
-              onClick={openPanel}
-            >
-              <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={t('attendanceHistory')}
+        titleRole="titleLarge"
+        titleId={titleId}
+        end={
+          <IonButton
+            className="attendance-filter-button"
+            aria-label={t('filter')}
+            onClick={openPanel}
+          >
+            <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="attendance-history-content">
         <div className="attendance-history-body">
           <HistoryHeader />

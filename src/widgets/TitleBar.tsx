@@ -1,0 +1,32 @@
+// The blue title bar of a page pushed over another: the back arrow, the title, and
+// the page's own controls at the end.
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useToolkitTexts } from '@/l10n/L10nContext';
+import { textRole, type TextRoleName } from '@/utils/theme';
+
+export interface TitleBarProps {
+  readonly title: string;
+  readonly titleRole?: TextRoleName;
+  readonly titleId?: string;
+  /** Controls at the end of the bar (right, or left in Arabic). */
+  readonly end?: ReactNode;
+}
+
+export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: TitleBarProps) {
+  const toolkit = useToolkitTexts();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          {/* Material shows the arrow alone; the label is for screen readers. */}
+          <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
+        </IonButtons>
+        <IonTitle id={titleId} className={textRole(titleRole, { color: 'onPrimary' })}>
+          {title}
+        </IonTitle>
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
