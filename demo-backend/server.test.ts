@@ -517,7 +517,11 @@ describe('attendance history', () => {
     ['a weekend', { fromDate: '02-03-2024', toDate: '03-03-2024' }, []],
     ['a from-date after the to-date', { fromDate: '04-03-2024', toDate: '01-03-2024' }, []],
     ['today and later', { fromDate: '05-03-2024', toDate: '31-12-2024' }, []],
-    ['the pick-up route', { routeId: '5' }, ['pick', 'pick', 'absent']],
+    [
+      'the pick-up route, naming both legs',
+      { routeId: '5' },
+      ['drop', 'pick', 'drop', 'pick', 'absent'],
+    ],
     ['the drop route', { routeId: '6' }, ['drop', 'drop']],
     ['the text null as route', { routeId: 'null' }, ['drop', 'pick', 'drop', 'pick', 'absent']],
     ["another parent's child", { studentId: '301' }, []],

@@ -273,10 +273,14 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     if (!child || compareDays(from, to) > 0) return ok(reply, []);
     const first = startOfDay(from);
     const end = startOfDay(daysBefore(to, -1));
+    // The app names a child's assignment by its pick-up route, and that assignment's
+    // history holds both legs, also when the drop runs on another route.
+    const routes =
+      routeId === child.pickup.routeId ? [child.pickup.routeId, child.drop.routeId] : [routeId];
     const entries = records
       .attendanceRecords(child, now())
       .filter((e) => e.markTime >= first && e.markTime < end)
-      .filter((e) => routeId === undefined || e.routeId === routeId);
+      .filter((e) => routeId === undefined || routes.includes(e.routeId));
     return ok(
       reply,
       entries.map((e) => e.record),

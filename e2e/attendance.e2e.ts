@@ -114,8 +114,8 @@ interface ExpectedEntry {
 
 /**
  * What the data file promises for a child over [from, to], newest first: on a school day a
- * drop and a pick mark, or one absent mark. The filter asks for the pick-up route only, so a
- * leg on another route is not among them.
+ * drop and a pick mark, or one absent mark. The filter names the child's pick-up route, which
+ * stands for the whole assignment: a drop on another route is among them too.
  */
 function expectedEntries(c: Child, from: Date, to: Date, today: Date): ExpectedEntry[] {
   const entries: ExpectedEntry[] = [];
@@ -130,7 +130,6 @@ function expectedEntries(c: Child, from: Date, to: Date, today: Date): ExpectedE
           { leg: c.pickup, action: 'pick' },
         ];
     for (const { leg, action } of marks) {
-      if (leg.routeId !== c.pickup.routeId) continue;
       entries.push({
         day: format(day, 'yyyy-MM-dd'),
         action,
@@ -266,7 +265,7 @@ interface Walk {
 }
 
 const walks: Walk[] = [
-  { texts: en, lang: 'en', childName: 'Yusuf Rahman', panelEdge: 'right' },
+  { texts: en, lang: 'en', childName: 'Layla Rahman', panelEdge: 'right' },
   { texts: ar, lang: 'ar', childName: 'Adam Rahman', panelEdge: 'left' },
 ];
 
