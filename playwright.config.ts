@@ -5,6 +5,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
+// Another build folder lets two runs side by side test different builds.
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
 // A fresh state folder per run: tokens from an earlier run must not leak into this one.
 const stateDir = mkdtempSync(join(tmpdir(), 'tolvo-e2e-'));
 
@@ -37,7 +39,7 @@ export default defineConfig({
   },
   webServer: {
     // The production build (with diagnostics on), served by the demo backend like `npm start` does.
-    command: `npx tsx demo-backend/main.ts --port ${port} --static dist-e2e --state ${stateDir}`,
+    command: `npx tsx demo-backend/main.ts --port ${port} --static ${dist} --state ${stateDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',
