@@ -10,7 +10,7 @@ import {
   subDays,
 } from 'date-fns';
 import { defaultDemoData, demoParent, loadDemoData, type Child } from '../demo-backend/data.ts';
-import { admittedParent } from './demoParents';
+import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
 const parent = demoParent(data);
@@ -146,20 +146,7 @@ const minutes = (time: string) => {
   return (h ?? 0) * 60 + (m ?? 0);
 };
 
-async function signIn(page: Page, texts: Texts) {
-  await page.goto('/');
-  if (texts.languageLabel) {
-    await page.locator('ion-select.login-language-box').click();
-    await page.getByRole('radio', { name: texts.languageLabel }).click();
-  }
-  await page.getByRole('textbox', { name: texts.parentName }).fill(admittedParent.name);
-  await page.getByRole('textbox', { name: texts.mobileNo }).fill(admittedParent.mobile);
-  await page.getByRole('button', { name: texts.login }).click();
-  await expect(page.locator('ion-input-otp input').first()).toBeFocused();
-  await page.keyboard.type(admittedParent.code);
-  await page.getByRole('button', { name: texts.verify }).click();
-  await expect(page.locator('ion-title', { hasText: 'TOLVO Parent' })).toBeVisible();
-}
+const signIn = (page: Page, texts: Texts) => signInAs(page, texts, texts.languageLabel);
 
 async function openHistory(page: Page, texts: Texts) {
   await page.getByRole('button', { name: texts.menu }).click();

@@ -2,7 +2,8 @@
 // backend, in a phone viewport.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
-import { admittedParent } from './demoParents';
+import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
+import { signIn as signInAs } from './signInSteps';
 
 const parent = demoParent(loadDemoData(defaultDemoData));
 const childNames = parent.children.map((child) => child.travellerName);
@@ -23,16 +24,7 @@ function childWithTwoRoutes(): string {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: 'disabled' });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Parent Name' }).fill(admittedParent.name);
-  await page.getByRole('textbox', { name: 'Mobile No.' }).fill(admittedParent.mobile);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('ion-input-otp input').first()).toBeFocused();
-  await page.keyboard.type(admittedParent.code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.locator('ion-title', { hasText: 'TOLVO Parent' })).toBeVisible();
-}
+const signIn = (page: Page) => signInAs(page, AppLocalizationsEn);
 
 const cards = (page: Page) => page.getByRole('article');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });

@@ -12,7 +12,7 @@ import {
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
-import { admittedParent } from './demoParents';
+import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
 const children = demoParent(data).children;
@@ -27,17 +27,7 @@ function collectConsole(page: Page): string[] {
 }
 
 async function signIn(page: Page, texts: AppLocalizations, languageLabel?: string) {
-  await page.goto('/');
-  if (languageLabel !== undefined) {
-    await page.locator('ion-select.login-language-box').click();
-    await page.getByRole('radio', { name: languageLabel }).click();
-  }
-  await page.getByRole('textbox', { name: texts.parentName }).fill(admittedParent.name);
-  await page.getByRole('textbox', { name: texts.mobileNo }).fill(admittedParent.mobile);
-  await page.getByRole('button', { name: texts.login }).click();
-  await expect(page.locator('ion-input-otp input').first()).toBeFocused();
-  await page.keyboard.type(admittedParent.code);
-  await page.getByRole('button', { name: texts.verify }).click();
+  await signInAs(page, texts, languageLabel);
   await expect(page.getByRole('article')).toHaveCount(children.length);
   // The welcome banner goes before the sheets are looked at.
   await expect(page.locator('.notice')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // Signing in as a new parent would: the built app against the demo backend, in a phone viewport.
 import { expect, test, type Page } from '@playwright/test';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
+import { chooseLanguage } from './signInSteps';
 
 interface Texts {
   readonly parentName: string;
@@ -79,11 +80,6 @@ async function clearCode(page: Page) {
   await codeBox(page, 0).click();
   for (let i = 0; i < 4; i += 1) await page.keyboard.press('Backspace');
   await expect(page.locator('ion-input-otp')).toHaveJSProperty('value', '');
-}
-
-async function chooseLanguage(page: Page, label: string) {
-  await page.locator('ion-select.login-language-box').click();
-  await page.getByRole('radio', { name: label }).click();
 }
 
 async function expectOtpPage(page: Page, texts: Texts) {
