@@ -219,6 +219,27 @@ test.describe('signing in', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   });
 
+  test('the login page keeps 80 px above the logo and lists every language in green', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const languageBox = page.locator('ion-select.login-language-box');
+    const box = await languageBox.boundingBox();
+    const logo = await page.getByRole('img', { name: 'TOLVO Parent' }).boundingBox();
+    expect(box).not.toBeNull();
+    expect(logo).not.toBeNull();
+    if (box !== null && logo !== null) expect(logo.y - (box.y + box.height)).toBeCloseTo(80, 0);
+
+    // The list opens with the current choice focused; it must stay green like the others.
+    await languageBox.click();
+    await expect(page.locator('ion-popover ion-item.ion-focused')).toHaveCount(1);
+    const choices = page.locator('ion-popover ion-radio');
+    await expect(choices).toHaveCount(3);
+    for (const choice of await choices.all()) {
+      await expect(choice).toHaveCSS('color', 'rgb(107, 186, 67)');
+    }
+  });
+
   test('a refused parent is told that access is denied', async ({ page }) => {
     await page.goto('/');
     await enterNameAndNumber(page, en, refusedParent.name, refusedParent.mobile);

@@ -123,6 +123,7 @@ export function LoginScreen() {
               aria-label={t('selectLanguage')}
               fill="outline"
               interface="popover"
+              interfaceOptions={{ cssClass: 'login-language-list' }}
               okText={toolkit.selectOk}
               cancelText={toolkit.selectCancel}
               value={selectedLanguage}
