@@ -208,6 +208,18 @@ async function pickDay(page: Page, texts: Texts, label: string, day: Date, shown
   const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
   // Until it is ready the picker is still placing its months; a tap then lands on another day.
   await expect(picker).toHaveClass(/datetime-ready/);
+  // Opened over the panel, the picker still dims what lies beneath and casts its shadow:
+  // without them its edge is lost among the panel's white fields.
+  expect(
+    await page.locator('ion-modal.date-picker-modal').evaluate((modal) => {
+      const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return {
+        dimmed: backdrop ? Number(getComputedStyle(backdrop).opacity) > 0 : false,
+        shadow: wrapper ? getComputedStyle(wrapper).boxShadow !== 'none' : false,
+      };
+    }),
+  ).toEqual({ dimmed: true, shadow: true });
   const steps = differenceInCalendarMonths(day, shownFirst);
   const arrow = picker.locator(
     `.calendar-next-prev ion-button[part~="${steps < 0 ? 'previous-button' : 'next-button'}"]`,
