@@ -17,10 +17,16 @@ step() {
   shift
   echo
   echo "== $name"
-  if ! "$@"; then failed+=("$name"); fi
+  # eslint and tsc say nothing when all is well, so every step ends with a line of its own.
+  if "$@"; then
+    echo "$name: passed"
+  else
+    failed+=("$name")
+    echo "$name: FAILED"
+  fi
 }
 
-step "format" npx prettier --check --log-level warn .
+step "format" npx prettier --check .
 step "lint" npx eslint --max-warnings 0 .
 step "types" npx tsc -p tsconfig.json --noEmit
 step "unit and component tests" npx vitest run
