@@ -112,6 +112,17 @@ test.describe('the home page', () => {
     await expect(inner).toBeInViewport({ ratio: 1 });
     const width = page.viewportSize()?.width ?? 0;
     expect(await centreX(inner)).toBeGreaterThan(width / 2);
+    // The logout arrow points out of the page along the reading direction.
+    const arrow = (index: number) =>
+      drawer(page)
+        .locator('ion-icon')
+        .nth(index)
+        .evaluate(
+          (icon) =>
+            getComputedStyle(icon.shadowRoot?.querySelector('.icon-inner') ?? icon).transform,
+        );
+    expect(await arrow(3)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    expect(await arrow(1)).toBe('none');
     await shot(page, 'drawer-ar');
 
     await drawer(page).getByText('منظر').click();

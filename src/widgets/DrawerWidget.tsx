@@ -37,10 +37,12 @@ interface EntryProps {
   readonly icon: string;
   readonly text: string;
   readonly last?: boolean;
+  /** An icon that points along the reading direction, so Arabic mirrors it. */
+  readonly directional?: boolean;
   readonly onPress: () => void;
 }
 
-function Entry({ icon, text, last = false, onPress }: EntryProps) {
+function Entry({ icon, text, last = false, directional = false, onPress }: EntryProps) {
   return (
     <IonItem
       className="drawer-entry"
@@ -49,7 +51,13 @@ function Entry({ icon, text, last = false, onPress }: EntryProps) {
       lines={last ? 'none' : 'full'}
       onClick={onPress}
     >
-      <IonIcon className="drawer-entry-icon" slot="start" icon={icon} aria-hidden="true" />
+      <IonIcon
+        className="drawer-entry-icon"
+        slot="start"
+        icon={icon}
+        flipRtl={directional}
+        aria-hidden="true"
+      />
       <IonLabel className={textRole('titleMedium')}>{text}</IonLabel>
     </IonItem>
   );
@@ -138,6 +146,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               icon={logOutOutline}
               text={t('logout')}
               last
+              directional
               onPress={() => setConfirmingLogout(true)}
             />
           </IonList>
