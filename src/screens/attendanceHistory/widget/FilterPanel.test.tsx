@@ -29,6 +29,12 @@ afterEach(() => {
 const errorLines = () =>
   [...panel().querySelectorAll('.filter-panel-error')].map((line) => line.textContent);
 
+/** The fields outlined in the error colour, top to bottom. */
+const invalidFields = () =>
+  [
+    ...panel().querySelectorAll('.filter-date-field.has-error, ion-select.ion-touched.ion-invalid'),
+  ].map((field) => field.className.split(' ')[0]);
+
 const both = 'Select both From and To dates';
 const fromAfterTo = 'From date must be before To date';
 const noChild = 'Select Student';
@@ -73,6 +79,12 @@ describe('FilterPanel: the apply button', () => {
       await openPanel(user, texts.filter, texts.apply);
       await apply(user, texts.apply);
       expect(errorLines()).toEqual(texts.lines);
+      // Each field in error is outlined as such, the drop-down too.
+      expect(invalidFields()).toEqual([
+        'filter-date-field',
+        'filter-date-field',
+        'filter-panel-select',
+      ]);
       expect(requests).toEqual([]);
       expect(within(panel()).getByText(texts.apply)).toBeInTheDocument();
     },

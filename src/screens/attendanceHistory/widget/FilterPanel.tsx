@@ -210,11 +210,13 @@ function FilterPanelBody({
           {t('selectStudent')}
         </label>
         <IonSelect
-          className="filter-panel-select"
+          // Ionic outlines a touched, invalid field in the error colour, as the date fields are.
+          className={`filter-panel-select${studentError ? ' ion-touched ion-invalid' : ''}`}
           fill="outline"
           interface="alert"
           aria-labelledby={`${ids}-student-label`}
           aria-describedby={studentError ? studentErrorId : undefined}
+          aria-invalid={studentError ? true : undefined}
           placeholder={t('choose')}
           value={provider.studentId}
           okText={toolkit.selectOk}
