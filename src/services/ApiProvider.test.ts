@@ -5,23 +5,13 @@ import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { clearSecretsForTests, resetLogSink, setLogSink } from '@/utils/logging';
 import { ApiError } from './ApiError';
 import { ApiProvider } from './ApiProvider';
-import { setBaseUrlForTests } from './config';
-import { jsonReply, startTestServer, type TestServer } from './testServer';
+import { jsonReply, testServerForFile } from './testServer';
 
 const storedToken = 'cust-61f0c2d9e4';
 
-let server: TestServer;
+const server = testServerForFile();
 let credentials: FakeCredentialStore;
 let lines: string[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  setBaseUrlForTests(undefined);
-  await server.close();
-});
 
 function useStore(initial: Record<string, string>): void {
   credentials = new FakeCredentialStore(initial);
@@ -30,9 +20,6 @@ function useStore(initial: Record<string, string>): void {
 }
 
 beforeEach(() => {
-  setBaseUrlForTests(server.base);
-  server.requests.length = 0;
-  server.setHandler(() => jsonReply('{"object":[]}'));
   useStore({ customerToken: storedToken });
   lines = [];
   setLogSink((line) => lines.push(line));

@@ -4,7 +4,7 @@
 import { ApiError, type ApiErrorKind } from './ApiError';
 import { ApiServiceRetrofit } from './ApiServiceRetrofit';
 import { setBaseUrlForTests } from './config';
-import { jsonReply, startTestServer, type Reply, type TestServer } from './testServer';
+import { jsonReply, startTestServer, testServerForFile, type Reply } from './testServer';
 import {
   clearSecretsForTests,
   logDebug,
@@ -13,22 +13,10 @@ import {
   setLogSink,
 } from '@/utils/logging';
 
-let server: TestServer;
+const server = testServerForFile();
 let lines: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  setBaseUrlForTests(undefined);
-  await server.close();
-});
-
 beforeEach(() => {
-  setBaseUrlForTests(server.base);
-  server.requests.length = 0;
-  server.setHandler(() => jsonReply('{"object":[]}'));
   lines = [];
   setLogSink((line) => lines.push(line));
   clearSecretsForTests();

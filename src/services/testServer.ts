@@ -2,6 +2,8 @@
 // on the wire and answers with whatever the current handler says.
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setBaseUrlForTests } from './config';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -95,5 +97,43 @@ export async function startTestServer(
         server.close((error) => (error ? reject(error) : resolve())),
       );
     },
+  };
+}
+
+/**
+ * One server for the calling test file. Before each test the client points at it, its record
+ * of requests is empty and it answers an empty list; after the file the client points nowhere.
+ */
+export function testServerForFile(): TestServer {
+  let started: TestServer | undefined;
+  const current = (): TestServer => {
+    if (started === undefined) throw new Error('the test server is used before it started');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(async () => {
+    setBaseUrlForTests(undefined);
+    await started?.close();
+  });
+  beforeEach(() => {
+    const server = current();
+    setBaseUrlForTests(server.base);
+    server.requests.length = 0;
+    server.setHandler(() => jsonReply('{"object":[]}'));
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get base() {
+      return current().base;
+    },
+    get requests() {
+      return current().requests;
+    },
+    setHandler: (handler) => current().setHandler(handler),
+    close: () => current().close(),
   };
 }

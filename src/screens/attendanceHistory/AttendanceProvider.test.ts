@@ -6,8 +6,7 @@ import { installPlatformForTests } from '@/platform';
 import { FakeCredentialStore } from '@/platform/fakes';
 import { ApiError } from '@/services/ApiError';
 import { ApiProvider } from '@/services/ApiProvider';
-import { setBaseUrlForTests } from '@/services/config';
-import { jsonReply, startTestServer, type TestServer } from '@/services/testServer';
+import { jsonReply, testServerForFile } from '@/services/testServer';
 import { clearSecretsForTests, resetLogSink, setLogSink } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { AttendanceProvider } from './AttendanceProvider';
@@ -275,21 +274,9 @@ describe('AttendanceProvider lifetime', () => {
 });
 
 describe('AttendanceProvider request', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-
-  afterAll(async () => {
-    setBaseUrlForTests(undefined);
-    await server.close();
-  });
+  const server = testServerForFile();
 
   beforeEach(() => {
-    setBaseUrlForTests(server.base);
-    server.requests.length = 0;
-    server.setHandler(() => jsonReply('{"object":[]}'));
     installPlatformForTests({
       credentials: new FakeCredentialStore({ customerToken: storedToken }),
     });
