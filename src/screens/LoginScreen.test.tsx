@@ -6,6 +6,7 @@ import { clearNotices } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { FakeSignInBackend, json, jsonText, noConnection, type Answer } from './fakeSignInBackend';
 import { LoginScreen } from './LoginScreen';
+import { pressSignInButton as press, signInButton } from './signInButtonKit';
 
 let backend: FakeSignInBackend;
 
@@ -21,18 +22,6 @@ afterEach(() => {
 
 const nameField = (label = 'Parent Name') => screen.getByRole('textbox', { name: label });
 const mobileField = (label = 'Mobile No.') => screen.getByRole('textbox', { name: label });
-
-function signInButton(): HTMLElement {
-  const button = document.querySelector<HTMLElement>('ion-button.sign-in-button');
-  if (button === null) throw new Error('no sign-in button on the page');
-  return button;
-}
-
-async function press() {
-  await act(async () => {
-    fireEvent.click(signInButton());
-  });
-}
 
 async function fillIn(name: string, mobile: string) {
   const user = userEvent.setup();

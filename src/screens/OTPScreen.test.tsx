@@ -7,6 +7,7 @@ import { clearNotices } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { FakeSignInBackend, json, noConnection, type Answer } from './fakeSignInBackend';
 import { OTPScreen, readOtp } from './OTPScreen';
+import { pressSignInButton as pressVerify, signInButton as verifyButton } from './signInButtonKit';
 
 let backend: FakeSignInBackend;
 let logLines: string[];
@@ -42,18 +43,6 @@ function enterCode(code: string) {
   const boxes = document.querySelector('ion-input-otp');
   if (boxes === null) throw new Error('no code boxes');
   fireEvent(boxes, new CustomEvent('ionInput', { detail: { value: code } }));
-}
-
-function verifyButton(): HTMLElement {
-  const button = document.querySelector<HTMLElement>('ion-button.sign-in-button');
-  if (button === null) throw new Error('no Verify button');
-  return button;
-}
-
-async function pressVerify() {
-  await act(async () => {
-    fireEvent.click(verifyButton());
-  });
 }
 
 /** Lets every started completion run to its end. */
