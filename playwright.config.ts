@@ -8,7 +8,9 @@ const port = Number(process.env.E2E_PORT ?? 8797);
 // Another build folder lets two runs side by side test different builds.
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 // A fresh state folder per run: tokens from an earlier run must not leak into this one.
-const stateDir = mkdtempSync(join(tmpdir(), 'tolvo-e2e-'));
+// Workers load this file again; the environment hands them the same folder, so tests can
+// read the demo backend's control key from it (e2e/demoControl.ts).
+const stateDir = (process.env.E2E_STATE_DIR ??= mkdtempSync(join(tmpdir(), 'tolvo-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',
