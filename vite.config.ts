@@ -8,6 +8,9 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 // Ionic's own modules are side-effect free; saying so lets the bundler drop the
 // components a chunk never uses.
 const ionicJs = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons|@stencil)[\\/].*\.js$/;
+// Our door to Ionic (src/ionic/) only defines components: a chunk that draws none of them
+// through it must not carry them.
+const ionicDoor = /[\\/]src[\\/]ionic[\\/]/;
 
 export default defineConfig({
   base: './',
@@ -20,7 +23,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1600,
     rollupOptions: {
       treeshake: {
-        moduleSideEffects: (id) => !ionicJs.test(id),
+        moduleSideEffects: (id) => !ionicJs.test(id) && !ionicDoor.test(id),
       },
     },
   },

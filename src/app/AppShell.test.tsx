@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ionic';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTexts } from '@/l10n/L10nContext';

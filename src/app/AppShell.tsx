@@ -1,7 +1,7 @@
 // Everything around the page stack that the root sets up once: theme, texts, reading
 // direction, the notice host and the system back button. MyApp and the test harness share
 // it, so screens are tested under the same providers they run under.
-import { IonApp } from '@ionic/react';
+import { IonApp } from '@/ionic';
 import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
 import { L10nProvider } from '@/l10n/L10nContext';
 import { resolveLocale, textDirection, type Locale } from '@/l10n/locale';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Locale } from '@/l10n/locale';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { HomeScreen } from '@/screens/home/HomeScreen';
+import { HomePage } from '@/screens/pages';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { AppShell } from './AppShell';
@@ -82,6 +82,6 @@ export function MyApp({ locale }: MyAppProps) {
 // login page would show for a moment and then give way to the home page.
 function startPage(state: RootState) {
   if (state.isLoading || !state.isLoginKnown) return <ProgressPage />;
-  if (state.isLogin) return <HomeScreen userName={state.userName} />;
+  if (state.isLogin) return <HomePage userName={state.userName} />;
   return <LoginScreen />;
 }

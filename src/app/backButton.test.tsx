@@ -1,4 +1,4 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@/ionic';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { TestPage } from '@/test/pages';

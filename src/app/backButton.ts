@@ -3,7 +3,7 @@
 // side menu register themselves at their usual priorities and close before a page is popped.
 // Ionic's own listener is switched off (see toolkit.ts): presses come from the platform's
 // app module, so tests can press back through its fake.
-import type { BackButtonEvent } from '@ionic/react';
+import type { BackButtonEvent } from '@/ionic';
 import { platform } from '@/platform';
 import { logDebug } from '@/utils/logging';
 

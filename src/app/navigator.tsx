@@ -3,7 +3,7 @@
 // stack (an answer arriving after its page left must change nothing), and so a page is found
 // by its identity rather than by its position. Every change is sent to ion-nav one at a time,
 // in the order asked for.
-import { IonNav } from '@ionic/react';
+import { IonNav } from '@/ionic';
 import {
   Suspense,
   createContext,

@@ -1,7 +1,7 @@
 // Ionic's binding: its global settings and the little of its CSS every page needs. The
 // other Ionic stylesheets (padding, flex and text utilities, …) stay out of the start-up
 // chunk; nothing here uses their classes.
-import { getConfig, setupIonicReact } from '@ionic/react';
+import { getConfig, setupIonicReact } from '@/ionic';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,7 +1,7 @@
 // The signed-in parent's language choice, opened from the side menu. A tap stores the code,
 // switches the whole app to it and closes this page.
 import { TitleBar } from '@/widgets/TitleBar';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@/ionic';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';

@@ -1,18 +1,19 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
-import { IonContent, IonInput, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSelect, IonSelectOption } from '@/ionic';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
 import { fallbacks, useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
-import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
+import { apiClient } from '@/services/apiClient';
+import { prefetchWhenIdle } from '@/utils/chunks';
 import { isApiError } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
 import { errorNotification } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
-import { OTPScreen } from './OTPScreen';
+import { HomePage, OTPPage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
 import './signIn.css';
@@ -58,6 +59,9 @@ export function LoginScreen() {
   // A choice made while the saved code is still being read is newer than what the read returns.
   const chosen = useRef(false);
 
+  // The sign-in path's code arrives while the parent types, so the taps wait for nothing.
+  useEffect(() => prefetchWhenIdle([apiClient, OTPPage.chunk, HomePage.chunk]), []);
+
   useEffect(() => {
     let cancelled = false;
     void SharedPrefHelper.getLocale().then(
@@ -91,6 +95,7 @@ export function LoginScreen() {
     setIsLoading(true);
     let loginResponse: BaseResponse<number> | undefined;
     try {
+      const { ApiServiceRetrofit } = await apiClient.load();
       loginResponse = await new ApiServiceRetrofit().loginParent(body);
     } catch (error) {
       logDebug(
@@ -103,7 +108,7 @@ export function LoginScreen() {
     if (!page.isTop()) return;
 
     if (loginResponse !== undefined && (loginResponse.object?.length ?? 0) > 0) {
-      void navigator.replace(page, () => <OTPScreen userName={userName} phone={phone} />);
+      void navigator.replace(page, () => <OTPPage userName={userName} phone={phone} />);
       return;
     }
     const text =

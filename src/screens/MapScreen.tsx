@@ -2,7 +2,7 @@
 // progress and failure; the map view that draws the route and follows the bus comes later.
 // `stopId` is the child's stop on that route, for the arrival estimate the map will give.
 import { TitleBar } from '@/widgets/TitleBar';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@/ionic';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@/ionic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FakeCredentialStore, FakePreferenceStore } from '@/platform/fakes';
 import { renderWithApp } from '@/test/renderWithApp';

@@ -1,5 +1,5 @@
 // Second step of signing in: the four-digit code handed out at admission.
-import { IonContent, IonInputOtp, IonPage } from '@ionic/react';
+import { IonContent, IonInputOtp, IonPage } from '@/ionic';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
@@ -12,7 +12,7 @@ import { logDebug } from '@/utils/logging';
 import { errorNotification, successNotification } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
-import { HomeScreen } from './home/HomeScreen';
+import { HomePage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
 import './signIn.css';
@@ -130,7 +130,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     startWrite(SharedPrefHelper.setCustomerName(answer.string ?? ''), 'name');
     startWrite(SharedPrefHelper.setIsLogin(true), 'login flag');
     const homeName = answer.string;
-    void navigator.replace(page, () => <HomeScreen userName={homeName} />);
+    void navigator.replace(page, () => <HomePage userName={homeName} />);
   }
 
   return (

@@ -1,6 +1,6 @@
 // The green full-width button of the two sign-in pages. It stays pressable while a
 // request runs: a second press starts a second request, as the backend expects.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@/ionic';
 import { textRole } from '@/utils/theme';
 
 export interface SignInButtonProps {

@@ -1,7 +1,7 @@
 // Small pages for tests of the shell and the page stack: each shows its title as a heading,
 // a text from the tables, whether it is on top, and counts how often it was mounted and
 // how often it started loading its data.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ionic';
 import { useEffect, useId, useState } from 'react';
 import { useIsTopPage, usePage } from '@/app/navigator';
 import { useTexts } from '@/l10n/L10nContext';

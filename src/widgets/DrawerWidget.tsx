@@ -1,28 +1,22 @@
 // The home page's side menu: who is signed in, the attendance history, the language choice
 // and logout. It lives inside the home page, so a page pushed from it covers it, and it is
 // still open when that page closes again.
-import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@/ionic';
 import { gridOutline, languageOutline, logOutOutline, timeOutline } from 'ionicons/icons';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackPriority, onBackButton } from '@/app/backButton';
 import { useIsTopPage, useNavigator, usePage } from '@/app/navigator';
 import defaultAvatar from '@/assets/images/default.png';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
-import { LanguageScreen } from '@/screens/LanguageScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { AttendanceHistoryPage, LanguagePage } from '@/screens/pages';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
-import { LazyPage } from './LoadStates';
 import './DrawerWidget.css';
 
-const AttendanceHistoryScreen = lazy(() =>
-  import('@/screens/attendanceHistory/AttendanceHistoryScreen').then((m) => ({
-    default: m.AttendanceHistoryScreen,
-  })),
-);
 
 export interface DrawerWidgetProps {
   /** Ties the menu to its page's content; unique per home page, as several can be stacked. */
@@ -131,16 +125,14 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               text={t('history')}
               onPress={() =>
                 void navigator.push(() => (
-                  <LazyPage>
-                    <AttendanceHistoryScreen studentsResponse={studentsResponse} />
-                  </LazyPage>
+                  <AttendanceHistoryPage studentsResponse={studentsResponse} />
                 ))
               }
             />
             <Entry
               icon={languageOutline}
               text={t('changeLanguage')}
-              onPress={() => void navigator.push(() => <LanguageScreen />)}
+              onPress={() => void navigator.push(() => <LanguagePage />)}
             />
             <Entry
               icon={logOutOutline}

@@ -1,8 +1,17 @@
 // What a page shows while its one load runs, and when that load failed: a spinner, or a
 // short failure text with the control that loads again. A load never spins in silence.
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Suspense, type ReactNode } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@/ionic';
+import {
+  Component,
+  Suspense,
+  use,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import type { Chunk } from '@/utils/chunks';
+import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import './LoadStates.css';
 
@@ -45,22 +54,105 @@ export function LoadFailure({ onRetry }: LoadFailureProps) {
   );
 }
 
+/** A component whose code comes from a chunk loaded on first use (it suspends meanwhile). */
+export type LazyComponent<P> = ((props: P) => ReactElement) & {
+  /** Loads the code ahead, while the phone is idle. */
+  readonly chunk: Chunk<unknown>;
+};
+
 /**
- * A page whose code is loaded when it is first opened: the progress indicator stands in for
- * it meanwhile, so nothing of it weighs on the start-up chunk.
+ * `pick` takes the component out of the chunk's module. Each attempt that follows a failed
+ * one loads afresh (see chunk()), so a boundary's retry can succeed once the phone is online.
  */
-export function LazyPage({ children }: { readonly children: ReactNode }) {
+export function lazyComponent<M, P extends object>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyComponent<P> {
+  let loading: Promise<M> | undefined;
+  let picked: Promise<ComponentType<P>> | undefined;
+  // The same promise for every render while one attempt runs, as use() needs.
+  const component = (): Promise<ComponentType<P>> => {
+    const current = source.load();
+    if (current !== loading || picked === undefined) {
+      loading = current;
+      picked = current.then(pick);
+    }
+    return picked;
+  };
+  function Loaded(props: P) {
+    const Component = use(component());
+    return <Component {...props} />;
+  }
+  return Object.assign(Loaded, { chunk: source });
+}
+
+function LoadingPage() {
   return (
-    <Suspense
-      fallback={
-        <IonPage>
-          <IonContent className="load-state-page">
-            <ProgressIndicator />
-          </IonContent>
-        </IonPage>
-      }
-    >
-      {children}
-    </Suspense>
+    <IonPage>
+      <IonContent className="load-state-page">
+        <ProgressIndicator />
+      </IonContent>
+    </IonPage>
   );
+}
+
+function PageLoadFailure({ onRetry }: LoadFailureProps) {
+  return (
+    <IonPage>
+      <IonContent className="load-state-page">
+        <LoadFailure onRetry={onRetry} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface PageBoundaryState {
+  readonly failed: boolean;
+  /** Counts retries; a new one draws the page anew, which loads its code again. */
+  readonly attempt: number;
+}
+
+/**
+ * The guard around a page loaded on demand: while its code comes, the progress page; when
+ * it could not be fetched (offline) or failed to draw, the failure state with a retry.
+ */
+export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
+  override state: PageBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<PageBoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logDebug('page failed to load or draw', String(error));
+  }
+
+  private readonly retry = () => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.failed) return <PageLoadFailure onRetry={this.retry} />;
+    return (
+      <Suspense key={this.state.attempt} fallback={<LoadingPage />}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
+
+/** A page whose code is loaded when it is first opened, inside its boundary. */
+export function lazyPage<M, P extends object>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyComponent<P> {
+  const Inner = lazyComponent(source, pick);
+  function Page(props: P) {
+    return (
+      <PageBoundary>
+        <Inner {...props} />
+      </PageBoundary>
+    );
+  }
+  return Object.assign(Page, { chunk: source });
 }

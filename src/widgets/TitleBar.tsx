@@ -1,6 +1,6 @@
 // The blue title bar of a page pushed over another: the back arrow, the title, and
 // the page's own controls at the end.
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@/ionic';
 import type { ReactNode } from 'react';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import { textRole, type TextRoleName } from '@/utils/theme';

@@ -1,22 +1,24 @@
 // One child's attendance entries over a chosen date range. The page owns its AttendanceProvider:
 // made with the page, disposed when the page goes, so every visit starts with nothing chosen.
 import { TitleBar } from '@/widgets/TitleBar';
-import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { Suspense, useEffect, useId, useState } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
+import { chunk } from '@/utils/chunks';
 import { colorVar, textRole } from '@/utils/theme';
+import { lazyComponent } from '@/widgets/LoadStates';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
 
 // The panel brings the date picker and the select; neither belongs in the start-up chunk.
-const loadFilterPanel = () => import('./widget/FilterPanel');
-const FilterPanel = lazy(() =>
-  loadFilterPanel().then((module) => ({ default: module.FilterPanel })),
+const FilterPanel = lazyComponent(
+  chunk(() => import('./widget/FilterPanel')),
+  (m) => m.FilterPanel,
 );
 
 const MARK_TIME_SEPARATOR = ' – ';
@@ -55,7 +57,7 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
 
   useEffect(() => {
     // Fetch the panel's code while the parent looks at the empty page.
-    void loadFilterPanel();
+    FilterPanel.chunk.prefetch();
   }, []);
 
   const openPanel = () => {

@@ -10,7 +10,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@/ionic';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopPage } from '@/app/navigator';
 import { useToolkitTexts } from '@/l10n/L10nContext';
@@ -18,13 +18,15 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { ApiProvider } from '@/services/ApiProvider';
 import { isApiError } from '@/services/ApiError';
+import { prefetchWhenIdle } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import { DrawerWidget } from '@/widgets/DrawerWidget';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { AttendanceHistoryPage, LanguagePage, MapPage } from '../pages';
 import { useIsMounted } from '../pageLife';
 import { StudentDetailCard } from './widgets/StudentDetailCard';
-import { useStudentStatusSheet } from './widgets/sheets';
+import { sheetChunks, useStudentStatusSheet } from './widgets/sheets';
 import './HomeScreen.css';
 
 export interface HomeScreenProps {
@@ -71,6 +73,18 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   const statusRequest = useRef<StatusRequest | null>(null);
   const statusAsked = useRef(false);
   const started = useRef(false);
+
+  // What a card or the menu opens next, fetched while the parent reads the cards.
+  useEffect(
+    () =>
+      prefetchWhenIdle([
+        ...sheetChunks,
+        MapPage.chunk,
+        AttendanceHistoryPage.chunk,
+        LanguagePage.chunk,
+      ]),
+    [],
+  );
 
   const fetchData = useCallback(async () => {
     let studentsResponse: BaseResponse<StudentData>;

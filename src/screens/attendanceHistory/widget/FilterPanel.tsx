@@ -10,7 +10,7 @@ import {
   IonSelect,
   IonSelectOption,
   type Animation,
-} from '@ionic/react';
+} from '@/ionic';
 import { format } from 'date-fns';
 import { calendarOutline, close, filter } from 'ionicons/icons';
 import { useId, useState } from 'react';

@@ -1,6 +1,6 @@
 // The attendants who travel with a child. A tap hands the row's number to the phone's
 // dialer; the sheet stays open and shows nothing about the outcome.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ionic';
 import { call } from 'ionicons/icons';
 import { useState } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';

@@ -1,6 +1,6 @@
 // The stops of one route as a vertical chain, each with its arrival time, in the order the
 // backend sent them.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@/ionic';
 import { ellipse } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useTexts } from '@/l10n/L10nContext';

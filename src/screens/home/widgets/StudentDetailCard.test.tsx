@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@/ionic';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {

@@ -1,23 +1,20 @@
 // One child on the home page: who it is, and its two daily legs with what each leg opens.
 // The card loads nothing and keeps nothing: it passes the record's ids on as they are, an
 // absent id included.
-import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonCard, IonIcon, IonRippleEffect } from '@/ionic';
 import { call, locateOutline, mapOutline, trailSignOutline } from 'ionicons/icons';
-import { lazy, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useNavigator } from '@/app/navigator';
+import { MapPage } from '@/screens/pages';
 import boy from '@/assets/images/boy.png';
 import girl from '@/assets/images/girl.png';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { StudentData } from '@/models/StudentData';
 import { logDebug } from '@/utils/logging';
 import { errorNotification } from '@/utils/notices';
-import { LazyPage } from '@/widgets/LoadStates';
 import { textRole } from '@/utils/theme';
 import { useCallAttendantSheet, useRouteSheet, useStudentStatusSheet } from './sheets';
 import './StudentDetailCard.css';
-
-// The map page will carry the map view: it is loaded when it is first opened.
-const MapScreen = lazy(() => import('@/screens/MapScreen').then((m) => ({ default: m.MapScreen })));
 
 export interface StudentDetailCardProps {
   readonly studentData?: StudentData;
@@ -141,9 +138,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { routeId, stopId } = s;
           void navigator.push(() => (
-            <LazyPage>
-              <MapScreen routeId={routeId} stopId={stopId} />
-            </LazyPage>
+            <MapPage routeId={routeId} stopId={stopId} />
           ));
         }}
       />
@@ -159,9 +154,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
           void navigator.push(() => (
-            <LazyPage>
-              <MapScreen routeId={dropRouteId} stopId={dropStopId} />
-            </LazyPage>
+            <MapPage routeId={dropRouteId} stopId={dropStopId} />
           ));
         }}
       />

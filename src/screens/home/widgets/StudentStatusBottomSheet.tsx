@@ -1,6 +1,6 @@
 // The events recorded for one child on one route: one row per event, in the order the
 // backend sent them.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ionic';
 import { flag, location } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useTexts } from '@/l10n/L10nContext';

@@ -1,5 +1,5 @@
 // A sheet whose code cannot be fetched: its own module fails to load here.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ionic';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '@/test/renderWithApp';

@@ -2,10 +2,8 @@
 // sheet as an Ionic sheet modal; the sheet's body is loaded on first use, so none of it
 // weighs on the start-up chunk. A sheet closes by a drag down, a tap outside it, Escape or
 // the system back button (Ionic's overlays take the back press before the page stack).
-import { useIonModal } from '@ionic/react';
-import type { ModalOptions } from '@ionic/react';
+import { useIonModal, type ModalOptions } from '@/ionic';
 import {
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -16,19 +14,31 @@ import {
 } from 'react';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import type { Staff } from '@/models/StudentData';
-import { ProgressIndicator } from '@/widgets/LoadStates';
+import { chunk } from '@/utils/chunks';
+import { lazyComponent, ProgressIndicator } from '@/widgets/LoadStates';
 import { SheetBoundary } from './sheetParts';
 import './bottomSheets.css';
 
-const StudentStatusBottomSheet = lazy(() =>
-  import('./StudentStatusBottomSheet').then((m) => ({ default: m.StudentStatusBottomSheet })),
+// A sheet whose code failed to come loads afresh when it is opened again.
+const StudentStatusBottomSheet = lazyComponent(
+  chunk(() => import('./StudentStatusBottomSheet')),
+  (m) => m.StudentStatusBottomSheet,
 );
-const RouteBottomSheet = lazy(() =>
-  import('./RouteBottomSheet').then((m) => ({ default: m.RouteBottomSheet })),
+const RouteBottomSheet = lazyComponent(
+  chunk(() => import('./RouteBottomSheet')),
+  (m) => m.RouteBottomSheet,
 );
-const CallAttendantBottomSheet = lazy(() =>
-  import('./CallAttendantBottomSheet').then((m) => ({ default: m.CallAttendantBottomSheet })),
+const CallAttendantBottomSheet = lazyComponent(
+  chunk(() => import('./CallAttendantBottomSheet')),
+  (m) => m.CallAttendantBottomSheet,
 );
+
+/** The sheets' code, to fetch ahead once the home page is shown. */
+export const sheetChunks = [
+  StudentStatusBottomSheet.chunk,
+  RouteBottomSheet.chunk,
+  CallAttendantBottomSheet.chunk,
+];
 
 /** "fit": as tall as the content, up to most of the screen; "tall": most of the screen. */
 type SheetShape = 'fit' | 'tall';

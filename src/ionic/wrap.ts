@@ -1,0 +1,12 @@
+// Ionic's own wrapper factory, used one component per module: a chunk then carries only the
+// components its pages draw. Ionic's React package is a single module, so importing a
+// component from it would put every component used anywhere into the start-up chunk.
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+type Options = Parameters<typeof createComponent>[0];
+
+/** A React component for one of Ionic's elements, defining the element on first use. */
+export function wrap(options: Omit<Options, 'react'>): ReturnType<typeof createComponent> {
+  return createComponent({ ...options, react: React });
+}

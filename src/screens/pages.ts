@@ -1,0 +1,30 @@
+// The pages after the login page, each in a chunk of its own: the start-up chunk carries the
+// login page alone. Each opens inside its boundary (progress while its code comes, failure
+// with a retry when it cannot), and its chunk can be fetched ahead while the phone is idle.
+import { chunk } from '@/utils/chunks';
+import { lazyPage } from '@/widgets/LoadStates';
+
+export const OTPPage = lazyPage(
+  chunk(() => import('./OTPScreen')),
+  (m) => m.OTPScreen,
+);
+
+export const HomePage = lazyPage(
+  chunk(() => import('./home/HomeScreen')),
+  (m) => m.HomeScreen,
+);
+
+export const LanguagePage = lazyPage(
+  chunk(() => import('./LanguageScreen')),
+  (m) => m.LanguageScreen,
+);
+
+export const MapPage = lazyPage(
+  chunk(() => import('./MapScreen')),
+  (m) => m.MapScreen,
+);
+
+export const AttendanceHistoryPage = lazyPage(
+  chunk(() => import('./attendanceHistory/AttendanceHistoryScreen')),
+  (m) => m.AttendanceHistoryScreen,
+);
