@@ -1,7 +1,7 @@
 // Signing in as a new parent would: the built app against the demo backend, in a phone viewport.
 import { expect, test, type Page } from '@playwright/test';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
-import { chooseLanguage } from './signInSteps';
+import { chooseLanguage, languageBox } from './signInSteps';
 
 interface Texts {
   readonly parentName: string;
@@ -92,7 +92,7 @@ async function expectHomePage(page: Page) {
   await expect(page.locator('ion-title', { hasText: 'TOLVO Parent' })).toBeVisible();
   // The sign-in pages were replaced, not covered.
   await expect(page.locator('ion-input-otp')).toHaveCount(0);
-  await expect(page.locator('ion-select.login-language-box')).toHaveCount(0);
+  await expect(languageBox(page)).toHaveCount(0);
 }
 
 test.describe('signing in', () => {
@@ -185,7 +185,7 @@ test.describe('signing in', () => {
 
     // The language box sits at the end of the reading direction: the left.
     const viewport = page.viewportSize();
-    const box = await page.locator('ion-select.login-language-box').boundingBox();
+    const box = await languageBox(page).boundingBox();
     expect(viewport).not.toBeNull();
     expect(box).not.toBeNull();
     if (box !== null && viewport !== null) {
@@ -223,21 +223,24 @@ test.describe('signing in', () => {
     page,
   }) => {
     await page.goto('/');
-    const languageBox = page.locator('ion-select.login-language-box');
-    const box = await languageBox.boundingBox();
+    const box = await languageBox(page).boundingBox();
     const logo = await page.getByRole('img', { name: 'TOLVO Parent' }).boundingBox();
     expect(box).not.toBeNull();
     expect(logo).not.toBeNull();
     if (box !== null && logo !== null) expect(logo.y - (box.y + box.height)).toBeCloseTo(80, 0);
 
-    // The list opens with the current choice focused; it must stay green like the others.
-    await languageBox.click();
-    await expect(page.locator('ion-popover ion-item.ion-focused')).toHaveCount(1);
-    const choices = page.locator('ion-popover ion-radio');
-    await expect(choices).toHaveCount(3);
+    // The phone's own list: the choices in green, under the box's name, English chosen.
+    const named = page.getByRole('combobox', { name: 'Select Language' });
+    await expect(named).toHaveValue('en');
+    const choices = named.locator('option');
+    await expect(choices).toHaveText(['English-en', 'عربي-ar', 'Deutsch-de']);
     for (const choice of await choices.all()) {
       await expect(choice).toHaveCSS('color', 'rgb(107, 186, 67)');
     }
+    // The closed box: white text and outline, 48 px high at least.
+    await expect(named).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(named).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
   });
 
   test('a refused parent is told that access is denied', async ({ page }) => {

@@ -10,15 +10,13 @@ export interface SignInTexts {
   readonly verify: string;
 }
 
-/**
- * Picks a language in the login page's box and waits until its list has closed: while it
- * closes it pulls the focus back to itself, so typing right away would land in the wrong
- * place (a parent reads the redrawn page first).
- */
+/** The login page's language box, whatever language it is named in. */
+export const languageBox = (page: Page) => page.locator('select.login-language-select');
+
+/** Picks a language in the login page's box and waits until the page shows the choice. */
 export async function chooseLanguage(page: Page, label: string): Promise<void> {
-  await page.locator('ion-select.login-language-box').click();
-  await page.getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await languageBox(page).selectOption({ label });
+  await expect(languageBox(page).locator('option:checked')).toHaveText(label);
 }
 
 /** Opens the app, optionally picks a language, and signs the demo parent in up to the home page. */

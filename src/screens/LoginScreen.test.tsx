@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@/ionic';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FakePreferenceStore } from '@/platform/fakes';
 import { renderWithApp } from '@/test/renderWithApp';
 import { clearNotices } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
@@ -206,19 +207,15 @@ describe('an answer after the page has left the top', () => {
 });
 
 describe('the language box', () => {
-  function chooseLanguage(code: string) {
-    const box = document.querySelector('ion-select.login-language-box');
-    if (box === null) throw new Error('no language box');
-    fireEvent(box, new CustomEvent('ionChange', { detail: { value: code } }));
-  }
+  const languageBox = (name = 'Select Language') => screen.getByRole('combobox', { name });
 
   it('offers the three languages in order, under the same labels in every language', async () => {
     renderWithApp(<LoginScreen />, { locale: { languageCode: 'ar', countryCode: '' } });
     await screen.findByText('اسم الوالدين');
-    const options = [...document.querySelectorAll('ion-select-option')].map((o) => [
-      o.getAttribute('value') ?? String(Reflect.get(o, 'value')),
-      o.textContent,
-    ]);
+    const box = languageBox('اختر اللغة');
+    const options = within(box)
+      .getAllByRole('option')
+      .map((option) => [option.getAttribute('value'), option.textContent]);
     expect(options).toEqual([
       ['en', 'English-en'],
       ['ar', 'عربي-ar'],
@@ -226,22 +223,37 @@ describe('the language box', () => {
     ]);
   });
 
+  it.each([
+    ['nothing saved', {}, 'en', 'English-en'],
+    ['"de" saved', { languageCode: 'de' }, 'de', 'Deutsch-de'],
+    ['"ar" saved', { languageCode: 'ar' }, 'ar', 'عربي-ar'],
+    ['a code it does not offer', { languageCode: 'fr' }, 'en', 'English-en'],
+  ])('shows the saved choice: %s', async (_case, saved, code, label) => {
+    renderWithApp(<LoginScreen />, { platform: { preferences: new FakePreferenceStore(saved) } });
+    await screen.findByRole('combobox');
+    await waitFor(() => expect(screen.getByRole('combobox')).toHaveValue(code));
+    expect(screen.getByRole('combobox')).toHaveDisplayValue(label);
+  });
+
   it('switches the page at once, stores the choice and keeps what was typed', async () => {
+    const user = userEvent.setup();
     renderWithApp(<LoginScreen />);
     await screen.findByText('Parent Name');
     await fillIn('Fatima Rahman', '0501234567');
 
-    await act(async () => chooseLanguage('de'));
+    await user.selectOptions(languageBox(), 'Deutsch-de');
 
     expect(await screen.findByText('Name des Elternteils')).toBeInTheDocument();
     expect(screen.getByText('Mobil-Nr.')).toBeInTheDocument();
     expect(nameField('Name des Elternteils')).toHaveValue('Fatima Rahman');
     expect(mobileField('Mobil-Nr.')).toHaveValue('0501234567');
     expect(await SharedPrefHelper.getLocale()).toEqual({ languageCode: 'de', countryCode: '' });
+    // The box is named in the new language and shows the new choice.
+    expect(languageBox('Wählen Sie Sprache aus')).toHaveDisplayValue('Deutsch-de');
 
     // The validation messages come in the new language too.
     await act(async () => {
-      await userEvent.setup().clear(nameField('Name des Elternteils'));
+      await user.clear(nameField('Name des Elternteils'));
     });
     await press();
     expect(await screen.findByText('Bitte geben Sie Ihren Namen ein')).toBeInTheDocument();

@@ -1,10 +1,10 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
-import { IonContent, IonInput, IonPage, IonSelect, IonSelectOption } from '@/ionic';
+import { IonContent, IonInput, IonPage } from '@/ionic';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
-import { fallbacks, useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
+import { fallbacks, useTexts, type Translate } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { apiClient } from '@/services/apiClient';
 import { prefetchWhenIdle } from '@/utils/chunks';
@@ -44,7 +44,6 @@ interface FieldErrors {
 
 export function LoginScreen() {
   const t = useTexts();
-  const toolkit = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const { setLocale } = useMyApp();
@@ -123,32 +122,33 @@ export function LoginScreen() {
       <IonContent className="sign-in-content">
         <div className="sign-in-column">
           <div className="login-top-row">
-            <IonSelect
-              className={`login-language-box ${textRole('titleMedium', { color: 'onPrimary' })}`}
-              aria-label={t('selectLanguage')}
-              fill="outline"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'login-language-list' }}
-              okText={toolkit.selectOk}
-              cancelText={toolkit.selectCancel}
-              value={selectedLanguage}
-              onIonChange={(event) => {
-                const value: unknown = event.detail.value;
-                void saveLanguage(typeof value === 'string' ? value : undefined).catch(
-                  (error: unknown) => logDebug('login: language not stored', error),
-                );
-              }}
-            >
-              {languages.map(([code, label]) => (
-                <IonSelectOption
-                  key={code}
-                  value={code}
-                  className={textRole('titleMedium', { color: 'secondary' })}
-                >
-                  {label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            {/* The phone's own picker: it opens the list parents know, and brings none of
+                the toolkit's overlay code into the first page. */}
+            <div className="login-language-box">
+              <select
+                className={`login-language-select ${textRole('titleMedium', { color: 'onPrimary' })}`}
+                aria-label={t('selectLanguage')}
+                value={selectedLanguage}
+                onChange={(event) => {
+                  void saveLanguage(event.target.value || undefined).catch((error: unknown) =>
+                    logDebug('login: language not stored', error),
+                  );
+                }}
+              >
+                {languages.map(([code, label]) => (
+                  <option
+                    key={code}
+                    value={code}
+                    className={textRole('titleMedium', { color: 'secondary' })}
+                  >
+                    {label}
+                  </option>
+                ))}
+              </select>
+              <svg className="login-language-arrow" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M7 10l5 5 5-5z" />
+              </svg>
+            </div>
           </div>
 
           <img

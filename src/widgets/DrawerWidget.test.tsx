@@ -98,9 +98,7 @@ describe('the side menu', () => {
       await signedInHome({ languageCode });
       const menu = menuOf();
       expect(entryTexts(menu)).toEqual(texts);
-      const lines = Array.from(menu.querySelectorAll('ion-item'), (item) =>
-        item.getAttribute('lines'),
-      );
+      const lines = Array.from(menu.querySelectorAll('ion-item'), (item) => item.lines);
       expect(lines).toEqual(['full', 'full', 'full', 'none']);
       expect(menu.querySelectorAll('ion-icon')).toHaveLength(4);
     });

@@ -3,8 +3,9 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@/ionic';
 import {
   Component,
+  createElement,
   Suspense,
-  use,
+  lazy,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -68,20 +69,17 @@ export function lazyComponent<M, P extends object>(
   source: Chunk<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyComponent<P> {
-  let loading: Promise<M> | undefined;
-  let picked: Promise<ComponentType<P>> | undefined;
-  // The same promise for every render while one attempt runs, as use() needs.
-  const component = (): Promise<ComponentType<P>> => {
-    const current = source.load();
-    if (current !== loading || picked === undefined) {
-      loading = current;
-      picked = current.then(pick);
-    }
-    return picked;
+  // One React.lazy per attempt: it keeps its first outcome, failure included, so a new
+  // attempt (after a failure cleared the chunk's promise) needs a new one.
+  const lazyFor = new WeakMap<Promise<M>, ComponentType<P>>();
+  const lazyOf = (loading: Promise<M>): ComponentType<P> => {
+    const made = lazyFor.get(loading) ?? lazy(() => loading.then((m) => ({ default: pick(m) })));
+    lazyFor.set(loading, made);
+    return made;
   };
+  // The same component for every render of one attempt (cached above), never a new one.
   function Loaded(props: P) {
-    const Component = use(component());
-    return <Component {...props} />;
+    return createElement(lazyOf(source.load()), props);
   }
   return Object.assign(Loaded, { chunk: source });
 }
