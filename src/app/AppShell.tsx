@@ -10,6 +10,7 @@ import { installTheme } from '@/utils/theme';
 import { AppLocaleContext, type AppLocaleControl } from './appLocale';
 import { startBackButton } from './backButton';
 import { PageStack } from './navigator';
+import { ProgressPage } from './ProgressPage';
 import { applyToolkitTexts } from './toolkit';
 
 /** The name the system shows for the running app; the same in every language. */
@@ -18,8 +19,11 @@ export const APP_TITLE = 'TOLVO Parent';
 export interface AppShellProps {
   readonly locale: Locale;
   readonly setLocale: (locale: Locale) => void;
-  /** The stack's bottom page. */
-  readonly start: ReactElement;
+  /**
+   * The stack's bottom page; null while it is not known yet, when the progress page stands
+   * in. The stack is made once the start page is known, so its first page mounts once.
+   */
+  readonly start: ReactElement | null;
 }
 
 export function AppShell({ locale, setLocale, start }: AppShellProps) {
@@ -46,9 +50,7 @@ export function AppShell({ locale, setLocale, start }: AppShellProps) {
   return (
     <AppLocaleContext value={control}>
       <L10nProvider locale={locale}>
-        <IonApp>
-          <PageStack start={start} />
-        </IonApp>
+        <IonApp>{start ? <PageStack start={start} /> : <ProgressPage />}</IonApp>
         {/* Outside ion-app, so a banner stays above its sheets and dialogs. */}
         <NoticeHost />
       </L10nProvider>

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { navigatorKey } from '@/app/navigator';
 import { FakePreferenceStore } from '@/platform/fakes';
 import { TestPage } from '@/test/pages';
 import { renderApp } from '@/test/renderWithApp';
@@ -60,6 +61,24 @@ describe('the start page', () => {
     expect(document.documentElement).toHaveAttribute('lang', 'en');
   });
 
+  it('makes the stack once the flag is known and mounts the first page in it once', async () => {
+    const preferences = new FakePreferenceStore();
+    preferences.reads.gate.close();
+    renderApp({ platform: { preferences } });
+    await act(() => preferences.reads.gate.whenWaiting());
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // No stack behind the progress page: its root would be drawn twice, first as progress.
+    expect(document.querySelector('ion-nav')).toBeNull();
+
+    await act(async () => preferences.reads.gate.open());
+    await screen.findByRole('heading', { name: 'Login' });
+    // Let the name and the language re-read land too.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(counts.login.mounts).toBe(1);
+    expect(document.querySelectorAll('ion-nav')).toHaveLength(1);
+    expect(document.querySelectorAll('ion-nav .ion-page')).toHaveLength(1);
+  });
+
   it('opens a signed-in parent on the home page with the saved name, asking no backend', async () => {
     const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
     const fetch = vi.spyOn(globalThis, 'fetch');
@@ -97,15 +116,21 @@ describe('the start page', () => {
     expect(counts.home.mounts).toBe(1);
   });
 
-  it('keeps a page pushed during start-up above the start page', async () => {
+  it('puts a page that a message opens during start-up above the start page', async () => {
     const preferences = new FakePreferenceStore();
     preferences.reads.gate.close();
-    const { navigator } = renderApp({ platform: { preferences } });
-    await act(() => navigator.push(() => <TestPage title="From message" />));
+    renderApp({ platform: { preferences } });
+    await act(() => preferences.reads.gate.whenWaiting());
+    // The stack is made with its first page; a message's routing waits for it.
+    expect(navigatorKey.exists).toBe(false);
+    const pushed = navigatorKey
+      .whenReady()
+      .then((stack) => stack.push(() => <TestPage title="From message" />));
 
     await act(async () => preferences.reads.gate.open());
+    await act(() => pushed);
     expect(screen.getByRole('heading')).toHaveTextContent('From message');
-    await act(() => navigator.pop());
+    await act(() => navigatorKey.currentState?.pop());
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeVisible();
   });
 });

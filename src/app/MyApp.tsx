@@ -7,7 +7,6 @@ import { HomePage } from '@/screens/pages';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { AppShell } from './AppShell';
-import { ProgressPage } from './ProgressPage';
 
 export { useMyApp, type AppLocaleControl } from './appLocale';
 
@@ -79,9 +78,10 @@ export function MyApp({ locale }: MyAppProps) {
 }
 
 // The progress page stays until the flag itself is known: were the name read first, the
-// login page would show for a moment and then give way to the home page.
+// login page would show for a moment and then give way to the home page. Until then there
+// is no start page (the shell shows the progress page), so the first page mounts once.
 function startPage(state: RootState) {
-  if (state.isLoading || !state.isLoginKnown) return <ProgressPage />;
+  if (state.isLoading || !state.isLoginKnown) return null;
   if (state.isLogin) return <HomePage userName={state.userName} />;
   return <LoginScreen />;
 }

@@ -1,4 +1,7 @@
-import { IonBackButton as Element, defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import {
+  IonBackButton as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-back-button.js';
 import type { StencilReactComponent } from '@stencil/react-output-target/runtime';
 import { wrap } from './wrap';
 

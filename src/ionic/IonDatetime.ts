@@ -1,4 +1,7 @@
-import { IonDatetime as Element, defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import {
+  IonDatetime as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-datetime.js';
 import type * as ionic from '@ionic/react';
 import { wrap } from './wrap';
 

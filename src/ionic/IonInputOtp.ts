@@ -1,4 +1,7 @@
-import { IonInputOtp as Element, defineCustomElement } from '@ionic/core/components/ion-input-otp.js';
+import {
+  IonInputOtp as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-input-otp.js';
 import type * as ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -1,4 +1,7 @@
-import { IonMenuButton as Element, defineCustomElement } from '@ionic/core/components/ion-menu-button.js';
+import {
+  IonMenuButton as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-menu-button.js';
 import type * as ionic from '@ionic/react';
 import { wrap } from './wrap';
 

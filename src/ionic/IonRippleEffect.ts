@@ -1,4 +1,7 @@
-import { IonRippleEffect as Element, defineCustomElement } from '@ionic/core/components/ion-ripple-effect.js';
+import {
+  IonRippleEffect as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-ripple-effect.js';
 import type * as ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -1,4 +1,7 @@
-import { IonSelectOption as Element, defineCustomElement } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonSelectOption as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-select-option.js';
 import type * as ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -2,7 +2,15 @@
 // content is drawn by the app's overlay host (IonApp), under the app's providers.
 import { modalController, type ModalOptions as CoreModalOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { OverlayHostContext } from './IonApp';
 
 export interface ModalOptions extends Omit<CoreModalOptions, 'component' | 'componentProps'> {

@@ -115,5 +115,12 @@ export function renderApp(
 ): AppRenderResult<Partial<PlatformModules>> {
   const installed = freshWorld(options.platform ?? {});
   const result = render(<MyApp locale={options.locale ?? english} />);
-  return { ...result, platform: installed, navigator: currentNavigator() };
+  // The stack is made once the start page is known, after the first reads.
+  return {
+    ...result,
+    platform: installed,
+    get navigator() {
+      return currentNavigator();
+    },
+  };
 }

@@ -2,9 +2,7 @@
 // derived from it at start-up, so a colour or a size is written down exactly once.
 
 // Bundled so the typeface never needs the network; 400, 500 and 700 are the weights the roles use.
-import '@fontsource/alegreya-sans/400.css';
-import '@fontsource/alegreya-sans/500.css';
-import '@fontsource/alegreya-sans/700.css';
+import './fonts.css';
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;

@@ -17,7 +17,6 @@ import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
 import './DrawerWidget.css';
 
-
 export interface DrawerWidgetProps {
   /** Ties the menu to its page's content; unique per home page, as several can be stacked. */
   readonly menuId: string;

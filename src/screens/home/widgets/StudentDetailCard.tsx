@@ -137,9 +137,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
-          void navigator.push(() => (
-            <MapPage routeId={routeId} stopId={stopId} />
-          ));
+          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} />);
         }}
       />
       <Leg
@@ -153,9 +151,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
-          void navigator.push(() => (
-            <MapPage routeId={dropRouteId} stopId={dropStopId} />
-          ));
+          void navigator.push(() => <MapPage routeId={dropRouteId} stopId={dropStopId} />);
         }}
       />
     </IonCard>
