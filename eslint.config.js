@@ -12,10 +12,21 @@ const capacitorOnlyInPlatform = {
   ],
 };
 
+// Ionic's React package is one module: whatever a file imports from it lands in the chunk of
+// the first importer. Components come through src/ionic/, one module each.
+const ionicMessage = "Ionic's components come from '@/ionic'.";
+const ionicThroughItsDoor = {
+  paths: [{ name: '@ionic/react', message: ionicMessage, allowTypeImports: true }],
+  patterns: [
+    { group: ['@ionic/core', '@ionic/core/*'], message: ionicMessage, allowTypeImports: true },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-e2e/',
       'android/',
       'node_modules/',
       'tools/node22/',
@@ -36,11 +47,21 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', capacitorOnlyInPlatform],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ionicThroughItsDoor.paths,
+          patterns: [...capacitorOnlyInPlatform.patterns, ...ionicThroughItsDoor.patterns],
+        },
+      ],
     },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', ionicThroughItsDoor] },
+  },
+  {
+    files: ['src/ionic/**', 'bench/**'],
+    rules: { 'no-restricted-imports': ['error', capacitorOnlyInPlatform] },
   },
 );

@@ -7,7 +7,7 @@ export { IonButton } from './IonButton';
 export { IonButtons } from './IonButtons';
 export { IonCard } from './IonCard';
 export { IonContent } from './IonContent';
-export { IonDatetime } from './IonDatetime';
+export { defineDatetime } from './IonDatetime';
 export { IonHeader } from './IonHeader';
 export { IonIcon } from './IonIcon';
 export { IonInput } from './IonInput';

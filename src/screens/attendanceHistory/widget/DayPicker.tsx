@@ -1,7 +1,6 @@
-// Ionic's date picker, made here rather than through @ionic/react: that package is one module,
-// so using its wrapper anywhere puts the picker's code into the start-up chunk. Importing the
-// element's own module from this lazily loaded panel keeps it in the panel's chunk.
-import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+// Ionic's date picker as a plain element, made anew whenever its settings change; its code
+// travels in this lazily loaded panel's chunk.
+import { defineDatetime } from '@/ionic';
 import { useLayoutEffect, useRef } from 'react';
 import { useLatest } from '@/screens/pageLife';
 
@@ -33,7 +32,7 @@ export function DayPicker({
   useLayoutEffect(() => {
     const container = host.current;
     if (!container) return undefined;
-    defineCustomElement();
+    defineDatetime();
     const picker = document.createElement('ion-datetime');
     picker.presentation = 'date';
     picker.value = value;
