@@ -12,6 +12,9 @@ const ionicJs = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons|@stenci
 // through it must not carry them.
 const ionicDoor = /[\\/]src[\\/]ionic[\\/]/;
 
+/** Ionic's JS and our door to it are free of side effects; everything else keeps its own. */
+export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !ionicDoor.test(id);
+
 export default defineConfig({
   base: './',
   plugins: [react()],
@@ -23,7 +26,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1600,
     rollupOptions: {
       treeshake: {
-        moduleSideEffects: (id) => !ionicJs.test(id) && !ionicDoor.test(id),
+        moduleSideEffects: ionicSideEffects,
       },
     },
   },

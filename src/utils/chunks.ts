@@ -8,6 +8,8 @@ export interface Chunk<M> {
   load(): Promise<M>;
   /** Starts loading, if nothing has yet; a failure is only logged. */
   prefetch(): void;
+  /** The module once it has arrived, so a page already fetched can be drawn at once. */
+  loaded(): M | undefined;
 }
 
 /** The chunk's address as the browser names it in a failed import's message. */
@@ -30,6 +32,7 @@ export function chunk<M>(load: () => Promise<M>, fresh: FreshImport = importAfre
   let pending: Promise<M> | undefined;
   let failures = 0;
   let failedUrl: string | undefined;
+  let module: M | undefined;
 
   const attempt = (): Promise<M> => {
     if (failedUrl === undefined) return load();
@@ -39,12 +42,18 @@ export function chunk<M>(load: () => Promise<M>, fresh: FreshImport = importAfre
 
   const get = (): Promise<M> => {
     if (pending) return pending;
-    const current = attempt().catch((error: unknown) => {
-      failures += 1;
-      failedUrl ??= failedChunkUrl(error)?.replace(/\?.*$/, '');
-      if (pending === current) pending = undefined;
-      throw error;
-    });
+    const current = attempt().then(
+      (value) => {
+        module = value;
+        return value;
+      },
+      (error: unknown) => {
+        failures += 1;
+        failedUrl ??= failedChunkUrl(error)?.replace(/\?.*$/, '');
+        if (pending === current) pending = undefined;
+        throw error;
+      },
+    );
     pending = current;
     return current;
   };
@@ -55,6 +64,7 @@ export function chunk<M>(load: () => Promise<M>, fresh: FreshImport = importAfre
       if (pending) return;
       get().catch((error: unknown) => logDebug('prefetch failed', String(error)));
     },
+    loaded: () => module,
   };
 }
 

@@ -78,8 +78,11 @@ export function lazyComponent<M, P extends object>(
     return made;
   };
   // The same component for every render of one attempt (cached above), never a new one.
+  // Code that has already arrived (fetched ahead) is drawn in the same pass, with no
+  // progress page in between.
   function Loaded(props: P) {
-    return createElement(lazyOf(source.load()), props);
+    const arrived = source.loaded();
+    return createElement(arrived === undefined ? lazyOf(source.load()) : pick(arrived), props);
   }
   return Object.assign(Loaded, { chunk: source });
 }
