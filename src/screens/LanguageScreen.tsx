@@ -43,7 +43,7 @@ export function LanguageScreen() {
   }
 
   return (
-    <IonPage className="language-page">
+    <IonPage className="language-page" data-page="page-language">
       <TitleBar title={t('selectLanguage')} />
       <IonContent className="language-content">
         <div className="language-list" role="radiogroup" aria-label={t('selectLanguage')}>

@@ -52,7 +52,7 @@ export function MapScreen({ routeId }: MapScreenProps) {
   }, [fetchRoute]);
 
   return (
-    <IonPage className="map-page">
+    <IonPage className="map-page" data-page="page-map">
       <TitleBar title={t('map')} />
       <IonContent className="map-content">
         {load.phase === 'loading' && <ProgressIndicator />}

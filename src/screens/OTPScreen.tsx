@@ -134,7 +134,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
   }
 
   return (
-    <IonPage className="sign-in-page">
+    <IonPage className="sign-in-page" data-page="page-otp">
       <IonContent className="sign-in-content">
         <div className="sign-in-column otp-column">
           <img className="sign-in-logo" src={logo} width={100} height={100} alt="TOLVO Parent" />

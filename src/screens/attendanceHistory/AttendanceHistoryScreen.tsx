@@ -66,7 +66,7 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
   };
 
   return (
-    <IonPage className="attendance-history-page">
+    <IonPage className="attendance-history-page" data-page="page-attendance-history">
       <TitleBar
         title={t('attendanceHistory')}
         titleRole="titleLarge"

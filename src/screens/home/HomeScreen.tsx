@@ -137,7 +137,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   const students = state.studentsResponse?.object ?? [];
 
   return (
-    <IonPage className="home-page">
+    <IonPage className="home-page" data-page="page-home">
       <DrawerWidget
         menuId={menuId}
         contentId={contentId}
