@@ -16,10 +16,11 @@ it('draws the progress page in the theme blue inside the root, before the app do
 });
 
 it('preloads exactly the font files the stylesheet uses', () => {
-  const preloaded = [...html.matchAll(/rel="preload" as="font"[^>]*href="([^"]+)"/g)].map(
-    (m) => m[1],
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const preloaded = [...doc.querySelectorAll('link[rel="preload"][as="font"]')].map((link) =>
+    link.getAttribute('href'),
   );
-  const used = [...fontsCss.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1]);
+  const used = [...fontsCss.matchAll(/url\(\s*'([^']+)'\s*\)/g)].map((m) => m[1]);
   expect(used).toHaveLength(3);
   expect(preloaded.sort()).toEqual(used.sort());
 });
