@@ -74,6 +74,11 @@ export function lazyComponent<M, P extends object>(
   const lazyFor = new WeakMap<Promise<M>, ComponentType<P>>();
   const lazyOf = (loading: Promise<M>): ComponentType<P> => {
     const made = lazyFor.get(loading) ?? lazy(() => loading.then((m) => ({ default: pick(m) })));
+    if (!lazyFor.has(loading)) {
+      // A render React throws away may never call the factory; its failure is the
+      // boundary's business, not an unhandled rejection.
+      loading.catch(() => undefined);
+    }
     lazyFor.set(loading, made);
     return made;
   };
