@@ -43,6 +43,8 @@ export default defineConfig({
     server: { deps: { inline: ['@lit/react'] } },
     env: { TZ: 'Europe/Berlin' },
     restoreMocks: true,
+    // See the wait bound in setupTests.ts: the slowest tests are the date picker's.
+    testTimeout: 20_000,
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
   },
 });

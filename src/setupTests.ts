@@ -1,6 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The date picker and the sheets take one to three seconds a test on a quiet machine and
+// several times that when the machine is shared; the same tests failed the same way before
+// any of them loaded code lazily. A wait only lasts until its text appears, so a longer bound
+// costs a passing test nothing (the test timeout in vite.config.ts follows the same reason).
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no IntersectionObserver; ion-datetime needs one to lay out.
 class NoopIntersectionObserver implements IntersectionObserver {
