@@ -120,8 +120,12 @@ interface ColdRun {
   fontsReady: boolean;
 }
 
-// Runs in the page from its first moment: notes the frame in which the button can be pressed.
+// Runs in the page from its first moment: notes the frame in which the button can be pressed
+// and reports it through a CDP binding. Nothing is evaluated in the page until then: a
+// Playwright wait would inject its own script and poll, and that work would land inside the
+// window being measured, worst for a page that yields between its steps.
 // A string, since a function would be sent with the helpers tsx wraps around it.
+const reportBinding = 'reportLoginButton';
 const watchForButton = `
 (() => {
   const found = () => {
@@ -140,6 +144,7 @@ const watchForButton = `
     window.loginButtonAt = performance.now();
     const faces = [...document.fonts].filter((face) => face.family.includes('Alegreya'));
     window.fontsReady = faces.length > 0 && faces.every((face) => face.status === 'loaded');
+    window.${reportBinding}(String(window.loginButtonAt));
   };
   requestAnimationFrame(frame);
 })();
@@ -156,9 +161,19 @@ async function coldRun(browser: Browser, url: string, rate: number): Promise<Col
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: reportBinding });
+  const reported = new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no login button at ${url}`)), 30_000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== reportBinding) return;
+      clearTimeout(timer);
+      done();
+    });
+  });
   await page.addInitScript({ content: watchForButton });
-  await page.goto(url);
-  await page.waitForFunction('window.loginButtonAt !== undefined', null, { timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await reported;
   // Paint entries arrive a little after the frame itself, later still under the throttle.
   await page
     .waitForFunction("performance.getEntriesByType('paint').length > 1", null, { timeout: 3000 })
