@@ -50,7 +50,15 @@ export function AppShell({ locale, setLocale, start }: AppShellProps) {
   return (
     <AppLocaleContext value={control}>
       <L10nProvider locale={locale}>
-        <IonApp>{start ? <PageStack start={start} /> : <ProgressPage />}</IonApp>
+        {/* Ionic's app element comes with the stack: while the first page is unknown the
+            plain progress page is all there is, so the whole app is built in one pass. */}
+        {start ? (
+          <IonApp>
+            <PageStack start={start} />
+          </IonApp>
+        ) : (
+          <ProgressPage />
+        )}
         {/* Outside ion-app, so a banner stays above its sheets and dialogs. */}
         <NoticeHost />
       </L10nProvider>
