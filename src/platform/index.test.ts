@@ -7,6 +7,7 @@ import {
 } from './fakes';
 import { installPlatformForTests, platform, resetPlatform, selectPlatformModules } from './index';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
+import { browserPreferences, capacitorPreferences } from './preferences';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -33,6 +34,7 @@ describe('choosing the platform modules', () => {
     expect(localStorage.getItem('tolvoparent.kv_store.json')).toBe('{"cachedData":[[]]}');
     expect(Filesystem.writeFile).not.toHaveBeenCalled();
     expect(modules.packageInfo).toBe(browserPackageInfo);
+    expect(modules.preferences).toBe(browserPreferences);
   });
 
   it('keeps the device file store in the private data directory and asks the device for the version', async () => {
@@ -43,6 +45,7 @@ describe('choosing the platform modules', () => {
       expect.objectContaining({ directory: Directory.Data, data: '{"cachedData":[[]]}' }),
     );
     expect(modules.packageInfo).toBe(capacitorPackageInfo);
+    expect(modules.preferences).toBe(capacitorPreferences);
   });
 
   it('chooses once, so the file store and its memory stay the same for every caller', () => {

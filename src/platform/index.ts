@@ -19,7 +19,7 @@ import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
 import type { PackageInfo } from './packageInfo';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import type { PreferenceStore } from './preferences';
-import { capacitorPreferences } from './preferences';
+import { browserPreferences, capacitorPreferences } from './preferences';
 
 export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
@@ -39,8 +39,9 @@ export interface PlatformModules {
 
 export function selectPlatformModules(native: boolean): PlatformModules {
   return {
-    // Both plugins bring their own browser fallback (localStorage).
-    preferences: capacitorPreferences,
+    preferences: native ? capacitorPreferences : browserPreferences,
+    // The plugin brings its own browser fallback (localStorage); it is read only after
+    // sign-in, so its chunk may come when first asked for.
     credentials: capacitorCredentials,
     fileStore: native ? createDeviceFileStore() : createBrowserFileStore(),
     packageInfo: native ? capacitorPackageInfo : browserPackageInfo,
