@@ -14,37 +14,55 @@ describe('a chunk', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('after a failed import fetches the address again under a new query, not the cached failure', async () => {
+  it('after a failed import runs the build import again and keeps what it brings', async () => {
     const url = 'http://127.0.0.1:8787/assets/OTPScreen-abc.js';
-    const load = vi.fn(() => Promise.reject(offline(url)));
-    const fresh = vi
-      .fn<(url: string) => Promise<unknown>>()
-      .mockRejectedValueOnce(offline(`${url}?retry=1`))
+    const load = vi
+      .fn<() => Promise<{ page: string }>>()
+      .mockRejectedValueOnce(offline(url))
+      .mockRejectedValueOnce(offline(url))
       .mockResolvedValueOnce({ page: 'otp' });
-    const otp = chunk(load, fresh);
+    const stuck = { reachable: vi.fn(() => Promise.resolve(false)), restart: vi.fn() };
+    const otp = chunk(load, stuck);
 
-    // A failed prefetch leaves nothing behind but the address.
+    // A load during a failing prefetch shares its failure; each later one tries again.
     otp.prefetch();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await expect(otp.load()).rejects.toThrow('Failed to fetch');
+    expect(load).toHaveBeenCalledTimes(1);
     await expect(otp.load()).rejects.toThrow('Failed to fetch');
     await expect(otp.load()).resolves.toEqual({ page: 'otp' });
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(fresh.mock.calls.map(([called]) => called)).toEqual([
-      `${url}?retry=1`,
-      `${url}?retry=2`,
-    ]);
+    expect(otp.loaded()).toEqual({ page: 'otp' });
+    expect(load).toHaveBeenCalledTimes(3);
+    // Still offline at the second failure: nothing to restart for.
+    expect(stuck.reachable).toHaveBeenCalledTimes(1);
+    expect(stuck.restart).not.toHaveBeenCalled();
   });
 
-  it('tries the build import again when a failure names no address', async () => {
+  it.each<[string, number, boolean, boolean]>([
+    ['a first failure, though the file is there', 1, true, false],
+    ['a second failure while the file cannot be fetched (still offline)', 2, false, false],
+    ['a second failure while the file can be fetched (a stuck import)', 2, true, true],
+  ])('after %s, restarts only when stuck', async (_case, failures, reachable, restarts) => {
+    const url = 'http://127.0.0.1:8787/assets/HomeScreen-abc.js';
+    const stuck = { reachable: vi.fn(() => Promise.resolve(reachable)), restart: vi.fn() };
+    const home = chunk(() => Promise.reject(offline(url)), stuck);
+    for (let i = 0; i < failures; i += 1) await expect(home.load()).rejects.toThrow();
+    expect(stuck.restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    if (restarts) expect(stuck.reachable).toHaveBeenCalledWith(url);
+  });
+
+  it('never restarts for a failure that names no file (a drawing error, a stylesheet)', async () => {
+    const stuck = { reachable: vi.fn(() => Promise.resolve(true)), restart: vi.fn() };
     const load = vi
       .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new Error('boom'))
+      .mockRejectedValueOnce(new Error('Unable to preload CSS for ./assets/a.css'))
+      .mockRejectedValueOnce(new Error('Unable to preload CSS for ./assets/a.css'))
       .mockResolvedValueOnce('ok');
-    const fresh = vi.fn();
-    const page = chunk(load, fresh);
-    await expect(page.load()).rejects.toThrow('boom');
+    const page = chunk(load, stuck);
+    await expect(page.load()).rejects.toThrow('CSS');
+    await expect(page.load()).rejects.toThrow('CSS');
     await expect(page.load()).resolves.toBe('ok');
-    expect(fresh).not.toHaveBeenCalled();
+    expect(stuck.reachable).not.toHaveBeenCalled();
+    expect(stuck.restart).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,14 @@
 // Code that is loaded when it is first needed (a page, the backend client), fetched ahead
-// while the phone is idle. A dynamic import that failed once (offline for a moment) stays
-// failed in the browser's module map, so a later attempt imports the chunk's address anew.
+// while the phone is idle. After a failed load (offline for a moment) the next attempt runs
+// the build's own import again: it fetches the file and the files it needs anew and hands
+// over the module under the names the code knows. (Importing the file's address with a new
+// query would not: the bundler renames the exports of a file that several chunks share.)
+// A browser that keeps a failed import in its module map fails that attempt too although
+// the file can be fetched; then only loading the app anew helps.
 import { logDebug } from '@/utils/logging';
 
 export interface Chunk<M> {
-  /** The module; an attempt after a failure fetches it afresh. */
+  /** The module; an attempt after a failure loads it anew. */
   load(): Promise<M>;
   /** Starts loading, if nothing has yet; a failure is only logged. */
   prefetch(): void;
@@ -18,38 +22,48 @@ export function failedChunkUrl(error: unknown): string | undefined {
   return /(?:https?|capacitor|file):\/\/\S+?\.js\b/.exec(message)?.[0];
 }
 
-export type FreshImport = (url: string) => Promise<unknown>;
+/** What a chunk does when an import keeps failing although its file is there. */
+export interface StuckImport {
+  /** Whether the file at `url` can be fetched now. */
+  reachable(url: string): Promise<boolean>;
+  /** Starts the app anew, with an empty module map. */
+  restart(): void;
+}
 
-// Vite must leave this import alone: its address is only known when the first one failed.
-const importAfresh: FreshImport = (url) => import(/* @vite-ignore */ url);
+const browserStuckImport: StuckImport = {
+  reachable: (url) =>
+    fetch(url, { cache: 'no-store' }).then(
+      (answer) => answer.ok,
+      () => false,
+    ),
+  restart: () => window.location.reload(),
+};
 
-/**
- * `load` is the build's import of the chunk. After a failure whose message names the
- * chunk's address, the next attempt imports that address with a new query, which the
- * module map has not seen. The module it yields is the same code, so `load`'s type holds.
- */
-export function chunk<M>(load: () => Promise<M>, fresh: FreshImport = importAfresh): Chunk<M> {
+/** `load` is the build's import of the chunk. */
+export function chunk<M>(
+  load: () => Promise<M>,
+  stuck: StuckImport = browserStuckImport,
+): Chunk<M> {
   let pending: Promise<M> | undefined;
   let failures = 0;
-  let failedUrl: string | undefined;
   let module: M | undefined;
-
-  const attempt = (): Promise<M> => {
-    if (failedUrl === undefined) return load();
-    const url = `${failedUrl}${failedUrl.includes('?') ? '&' : '?'}retry=${failures}`;
-    return fresh(url) as Promise<M>;
-  };
 
   const get = (): Promise<M> => {
     if (pending) return pending;
-    const current = attempt().then(
+    const current = load().then(
       (value) => {
         module = value;
         return value;
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         failures += 1;
-        failedUrl ??= failedChunkUrl(error)?.replace(/\?.*$/, '');
+        const url = failedChunkUrl(error);
+        // The first failure may be the network's; a later one with the file in reach is
+        // the module map's memory of it.
+        if (failures > 1 && url !== undefined && (await stuck.reachable(url))) {
+          logDebug('chunk import stuck, restarting', url);
+          stuck.restart();
+        }
         if (pending === current) pending = undefined;
         throw error;
       },

@@ -3,9 +3,11 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@/ionic';
 import {
   Component,
+  createContext,
   createElement,
   Suspense,
   lazy,
+  useContext,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -62,32 +64,51 @@ export type LazyComponent<P> = ((props: P) => ReactElement) & {
 };
 
 /**
- * `pick` takes the component out of the chunk's module. Each attempt that follows a failed
- * one loads afresh (see chunk()), so a boundary's retry can succeed once the phone is online.
+ * One attempt at drawing what a boundary guards. A failed load stays failed for the rest of
+ * its attempt, so the failure reaches the boundary; the boundary's retry, or a boundary made
+ * anew, is a new attempt, which loads again.
  */
+export type LoadAttempt = object;
+
+const outsideAnyBoundary: LoadAttempt = {};
+const AttemptContext = createContext<LoadAttempt>(outsideAnyBoundary);
+
+/** Gives what it holds the attempt `attempt` (a new object per attempt). */
+export function LoadAttemptScope({
+  attempt,
+  children,
+}: {
+  attempt: LoadAttempt;
+  children: ReactNode;
+}) {
+  return <AttemptContext value={attempt}>{children}</AttemptContext>;
+}
+
+/** `pick` takes the component out of the chunk's module. */
 export function lazyComponent<M, P extends object>(
   source: Chunk<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyComponent<P> {
-  // One React.lazy per attempt: it keeps its first outcome, failure included, so a new
-  // attempt (after a failure cleared the chunk's promise) needs a new one.
-  const lazyFor = new WeakMap<Promise<M>, ComponentType<P>>();
-  const lazyOf = (loading: Promise<M>): ComponentType<P> => {
-    const made = lazyFor.get(loading) ?? lazy(() => loading.then((m) => ({ default: pick(m) })));
-    if (!lazyFor.has(loading)) {
-      // A render React throws away may never call the factory; its failure is the
-      // boundary's business, not an unhandled rejection.
-      loading.catch(() => undefined);
-    }
-    lazyFor.set(loading, made);
+  // One React.lazy per attempt. Without it each redraw after a failure would start a new
+  // load, which fails again while offline: the failure would never show, the loads never end.
+  const lazyByAttempt = new WeakMap<LoadAttempt, ComponentType<P>>();
+  const lazyFor = (attempt: LoadAttempt): ComponentType<P> => {
+    const known = lazyByAttempt.get(attempt);
+    if (known) return known;
+    const loading = source.load();
+    // A render React throws away may never call the factory; its failure is the
+    // boundary's business, not an unhandled rejection.
+    loading.catch(() => undefined);
+    const made = lazy(() => loading.then((m) => ({ default: pick(m) })));
+    lazyByAttempt.set(attempt, made);
     return made;
   };
-  // The same component for every render of one attempt (cached above), never a new one.
   // Code that has already arrived (fetched ahead) is drawn in the same pass, with no
   // progress page in between.
   function Loaded(props: P) {
+    const attempt = useContext(AttemptContext);
     const arrived = source.loaded();
-    return createElement(arrived === undefined ? lazyOf(source.load()) : pick(arrived), props);
+    return createElement(arrived === undefined ? lazyFor(attempt) : pick(arrived), props);
   }
   return Object.assign(Loaded, { chunk: source });
 }
@@ -114,8 +135,8 @@ function PageLoadFailure({ onRetry }: LoadFailureProps) {
 
 interface PageBoundaryState {
   readonly failed: boolean;
-  /** Counts retries; a new one draws the page anew, which loads its code again. */
-  readonly attempt: number;
+  /** A new one per retry: the page is drawn anew and its code loaded again. */
+  readonly attempt: LoadAttempt;
 }
 
 /**
@@ -123,7 +144,7 @@ interface PageBoundaryState {
  * it could not be fetched (offline) or failed to draw, the failure state with a retry.
  */
 export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
-  override state: PageBoundaryState = { failed: false, attempt: 0 };
+  override state: PageBoundaryState = { failed: false, attempt: {} };
 
   static getDerivedStateFromError(): Partial<PageBoundaryState> {
     return { failed: true };
@@ -134,15 +155,15 @@ export class PageBoundary extends Component<{ children: ReactNode }, PageBoundar
   }
 
   private readonly retry = () => {
-    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+    this.setState({ failed: false, attempt: {} });
   };
 
   override render(): ReactNode {
     if (this.state.failed) return <PageLoadFailure onRetry={this.retry} />;
     return (
-      <Suspense key={this.state.attempt} fallback={<LoadingPage />}>
-        {this.props.children}
-      </Suspense>
+      <LoadAttemptScope attempt={this.state.attempt}>
+        <Suspense fallback={<LoadingPage />}>{this.props.children}</Suspense>
+      </LoadAttemptScope>
     );
   }
 }

@@ -2,6 +2,7 @@
 import { Component, type ReactNode } from 'react';
 import { useTexts } from '@/l10n/L10nContext';
 import { logDebug } from '@/utils/logging';
+import { LoadAttemptScope, type LoadAttempt } from '@/widgets/LoadStates';
 import { textRole } from '@/utils/theme';
 
 export function SheetTitle({ children }: { children: ReactNode }) {
@@ -28,6 +29,8 @@ function SheetBroken() {
  */
 export class SheetBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
+  // A sheet opened again is a new boundary, so its code is loaded again.
+  private readonly attempt: LoadAttempt = {};
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -38,6 +41,7 @@ export class SheetBoundary extends Component<{ children: ReactNode }, { failed: 
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <SheetBroken /> : this.props.children;
+    if (this.state.failed) return <SheetBroken />;
+    return <LoadAttemptScope attempt={this.attempt}>{this.props.children}</LoadAttemptScope>;
   }
 }
