@@ -1,6 +1,6 @@
 // The root: reads the saved sign-in state once at start-up, chooses the first page from it,
 // and holds the language the whole app is drawn in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Locale } from '@/l10n/locale';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { HomePage } from '@/screens/pages';
@@ -46,7 +46,9 @@ export function MyApp({ locale }: MyAppProps) {
   // A language chosen while the re-read below is on its way is newer than what it returns.
   const chosen = useRef(false);
 
-  useEffect(() => {
+  // Started as the progress page is committed, not a task later with the passive effects,
+  // so the first page's pass follows at once.
+  useLayoutEffect(() => {
     let alive = true;
     const fetchIsLogin = async () => {
       const isLogin = await readOr(() => SharedPrefHelper.getIsLogin(), false, 'login flag');
