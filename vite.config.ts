@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { mapAssets } from './scripts/mapAssets';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -11,7 +12,8 @@ const ionicJs = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons|@stenci
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  // The device map's marker pictures and the browser map's land cells are made by the build.
+  plugins: [react(), mapAssets()],
   resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',
