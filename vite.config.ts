@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { mapAssets } from './scripts/mapAssets';
+import { mapAssets } from './scripts/mapAssets.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 

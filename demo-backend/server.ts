@@ -17,6 +17,8 @@ import {
   writeJson,
   type JsonOut,
 } from './json.ts';
+import { BusSwitch, registerBusControls } from './bus.ts';
+import { loadControlKey } from './control.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
 import { TokenStore } from './tokens.ts';
@@ -104,6 +106,10 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     },
   });
   const tokens = new TokenStore(options.stateDir, (message) => app.log.warn(message));
+  // Development controls: registerControls(app, controlKey, …) from ./control.ts.
+  const controlKey = loadControlKey(options.stateDir);
+  const busSwitch = new BusSwitch(now);
+  registerBusControls(app, controlKey, busSwitch);
 
   // Bodies stay raw text: the handlers parse them so that 5 and 5.0 stay apart.
   app.removeAllContentTypeParsers();
@@ -235,9 +241,13 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     const routeId = readInt(body, 'routeId');
     const route = routeId === null ? undefined : records.route(routeId);
     const bus = route ? buses.get(route.routeId) : undefined;
+    if (route && busSwitch.mode(route.routeId) === 'failing') {
+      return sendError(reply, 503, 'The tracking service is not answering');
+    }
+    // A silent bus's answers keep repeating the reports it sent last.
     const track =
       route && bus
-        ? recentReportTimes(now().getTime()).map((at) =>
+        ? recentReportTimes(busSwitch.reportClock(route.routeId, now().getTime())).map((at) =>
             records.locationRecord(route, at, bus.positionAt(at)),
           )
         : [];

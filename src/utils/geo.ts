@@ -69,24 +69,27 @@ export function measureLine(points: readonly MapPosition[]): MeasuredLine {
 export interface LinePlace {
   readonly along: number;
   readonly offMetres: number;
+  /** The bearing of the line's part there (degrees, as `bearing`). */
+  readonly heading: number;
 }
 
 /**
- * The nearest place on the line to `point`, searched from `fromAlong` metres on. City-sized
- * lines are short enough for a flat projection around the point.
+ * The nearest place on each part of the line to `point`, searched from `fromAlong` metres
+ * on, in the line's order. City-sized lines are short enough for a flat projection around
+ * the point.
  */
-export function placeOnLine(line: MeasuredLine, point: MapPosition, fromAlong = 0): LinePlace {
+export function placesOnLine(line: MeasuredLine, point: MapPosition, fromAlong = 0): LinePlace[] {
   const { points, along } = line;
   const first = points[0];
-  if (!first) return { along: 0, offMetres: Infinity };
+  if (!first) return [];
+  if (points.length === 1) {
+    return [{ along: 0, offMetres: distanceMetres(first, point), heading: 0 }];
+  }
   const metresPerDegreeLat = (Math.PI * earthRadiusMetres) / 180;
   const metresPerDegreeLon = metresPerDegreeLat * Math.cos(toRadians(point.latitude));
   const x = (p: MapPosition) => (p.longitude - point.longitude) * metresPerDegreeLon;
   const y = (p: MapPosition) => (p.latitude - point.latitude) * metresPerDegreeLat;
-
-  let best: LinePlace = { along: 0, offMetres: distanceMetres(first, point) };
-  if (points.length === 1) return best;
-  best = { along: 0, offMetres: Infinity };
+  const places: LinePlace[] = [];
   for (let i = 1; i < points.length; i += 1) {
     const a = points[i - 1];
     const b = points[i];
@@ -100,14 +103,30 @@ export function placeOnLine(line: MeasuredLine, point: MapPosition, fromAlong = 
     const lengthSquared = dx * dx + dy * dy;
     let t = lengthSquared === 0 ? 0 : -(ax * dx + ay * dy) / lengthSquared;
     t = Math.min(1, Math.max(0, t));
-    let placeAlong = startAlong + t * (endAlong - startAlong);
-    if (placeAlong < fromAlong) {
+    if (startAlong + t * (endAlong - startAlong) < fromAlong) {
       // The part of this segment before `fromAlong` is not searched.
-      placeAlong = fromAlong;
       t = endAlong === startAlong ? 0 : (fromAlong - startAlong) / (endAlong - startAlong);
     }
-    const off = Math.hypot(ax + t * dx, ay + t * dy);
-    if (off < best.offMetres) best = { along: placeAlong, offMetres: off };
+    places.push({
+      along: startAlong + t * (endAlong - startAlong),
+      offMetres: Math.hypot(ax + t * dx, ay + t * dy),
+      heading: bearing(a, b),
+    });
+  }
+  return places;
+}
+
+/** The nearest place on the line to `point`, searched from `fromAlong` metres on. */
+export function placeOnLine(line: MeasuredLine, point: MapPosition, fromAlong = 0): LinePlace {
+  let best: LinePlace = { along: 0, offMetres: Infinity, heading: 0 };
+  for (const place of placesOnLine(line, point, fromAlong)) {
+    if (place.offMetres < best.offMetres) best = place;
   }
   return best;
+}
+
+/** The difference between two bearings, 0 to 180 degrees. */
+export function headingDifference(a: number, b: number): number {
+  const turn = Math.abs(a - b) % 360;
+  return turn > 180 ? 360 - turn : turn;
 }

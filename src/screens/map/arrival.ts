@@ -2,10 +2,13 @@
 // the route's geometry, the recent track and the clock, so each case can be checked alone.
 import type { Path } from '@/models/RoutePath';
 import {
+  bearing,
   distanceMetres,
+  headingDifference,
   mapPosition,
   measureLine,
   placeOnLine,
+  placesOnLine,
   type MapPosition,
   type MeasuredLine,
 } from '@/utils/geo';
@@ -145,12 +148,46 @@ export function recentSpeed(track: readonly TimedPosition[]): number | undefined
   return metres / ((newest.time - oldest.time) / 1000);
 }
 
-/** Metres along the route that the bus moved over the recent track; negative when backwards. */
-function progressAlong(line: MeasuredLine, track: readonly TimedPosition[]): number {
+/** Candidate places within this much of the nearest one are equally likely. */
+const PLACE_TOLERANCE_METRES = 30;
+/** The direction of travel is read from this much of the recent track… */
+const HEADING_WINDOW_MS = 30_000;
+/** …and there is none with less movement than this. */
+const MIN_HEADING_METRES = 20;
+
+export interface BusPlace {
+  /** Metres along the route. */
+  readonly along: number;
+  /** Driving against the route's direction (back towards its start). */
+  readonly backwards: boolean;
+}
+
+/**
+ * Where the bus is along the route. Where the route passes the same place twice (a loop,
+ * out and back), the pass whose direction matches the bus's recent travel is the one; a bus
+ * that stands still is taken to be on the earliest pass.
+ */
+export function locateBus(line: MeasuredLine, track: readonly TimedPosition[]): BusPlace | undefined {
   const newest = track[track.length - 1];
-  if (!newest) return 0;
-  const oldest = track.find((fix) => fix.time >= newest.time - SPEED_WINDOW_MS) ?? newest;
-  return placeOnLine(line, newest.position).along - placeOnLine(line, oldest.position).along;
+  if (!newest) return undefined;
+  const places = placesOnLine(line, newest.position);
+  if (places.length === 0) return undefined;
+  const nearest = Math.min(...places.map((place) => place.offMetres));
+  const candidates = places.filter((place) => place.offMetres <= nearest + PLACE_TOLERANCE_METRES);
+  const oldest = track.find((fix) => fix.time >= newest.time - HEADING_WINDOW_MS) ?? newest;
+  const first = candidates[0];
+  if (!first) return undefined;
+  if (distanceMetres(oldest.position, newest.position) < MIN_HEADING_METRES) {
+    return { along: first.along, backwards: false };
+  }
+  const heading = bearing(oldest.position, newest.position);
+  let best = first;
+  for (const place of candidates) {
+    if (headingDifference(place.heading, heading) < headingDifference(best.heading, heading)) {
+      best = place;
+    }
+  }
+  return { along: best.along, backwards: headingDifference(best.heading, heading) > 120 };
 }
 
 export function arrival({ geometry, stopId, track, freshness: fresh }: ArrivalInput): Arrival {
@@ -165,10 +202,10 @@ export function arrival({ geometry, stopId, track, freshness: fresh }: ArrivalIn
   if (targets.some(({ stop }) => distanceMetres(stop.position, bus.position) <= AT_STOP_METRES)) {
     return { kind: 'atStop' };
   }
+  const place = locateBus(line, track);
   // Driving back along the route is driving away from every stop still ahead of it.
-  if (progressAlong(line, track) < -AT_STOP_METRES) return { kind: 'passed' };
-
-  const busAlong = placeOnLine(line, bus.position).along;
+  if (!place || place.backwards) return { kind: 'passed' };
+  const busAlong = place.along;
   const next = targets.find(({ stop }) => stop.along > busAlong + AT_STOP_METRES / 2);
   if (!next) return { kind: 'passed' };
 
