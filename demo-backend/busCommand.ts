@@ -15,7 +15,9 @@ const usage = `Usage: npm run demo:bus -- <${busModes.join('|')}> [routeId] [--p
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const positional = args.filter((arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'));
+  const positional = args.filter(
+    (arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'),
+  );
   const flags = args.filter((arg) => !positional.includes(arg));
   const [mode, route] = positional;
   if (mode === undefined || !busModes.some((known) => known === mode)) {

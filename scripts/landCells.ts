@@ -67,7 +67,13 @@ function atLatitude(y: number) {
   ];
 }
 
-export function clipRing(ring: Ring, west: number, south: number, east: number, north: number): Ring {
+export function clipRing(
+  ring: Ring,
+  west: number,
+  south: number,
+  east: number,
+  north: number,
+): Ring {
   let clipped = ring;
   clipped = clipAgainst(clipped, (p) => p[0] >= west, atLongitude(west));
   clipped = clipAgainst(clipped, (p) => p[0] <= east, atLongitude(east));

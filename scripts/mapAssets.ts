@@ -41,7 +41,10 @@ export function mapAssets(): Plugin {
               response.end();
               return;
             }
-            response.setHeader('Content-Type', path.endsWith('.png') ? 'image/png' : 'application/json');
+            response.setHeader(
+              'Content-Type',
+              path.endsWith('.png') ? 'image/png' : 'application/json',
+            );
             response.end(file);
           },
           (error: unknown) => next(error),

@@ -6,6 +6,7 @@ import {
   FakePreferenceStore,
 } from './fakes';
 import { installPlatformForTests, platform, resetPlatform, selectPlatformModules } from './index';
+import { browserMapView, capacitorMapView } from './mapView';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
@@ -33,6 +34,7 @@ describe('choosing the platform modules', () => {
     expect(localStorage.getItem('tolvoparent.kv_store.json')).toBe('{"cachedData":[[]]}');
     expect(Filesystem.writeFile).not.toHaveBeenCalled();
     expect(modules.packageInfo).toBe(browserPackageInfo);
+    expect(modules.mapView).toBe(browserMapView);
   });
 
   it('keeps the device file store in the private data directory and asks the device for the version', async () => {
@@ -43,6 +45,7 @@ describe('choosing the platform modules', () => {
       expect.objectContaining({ directory: Directory.Data, data: '{"cachedData":[[]]}' }),
     );
     expect(modules.packageInfo).toBe(capacitorPackageInfo);
+    expect(modules.mapView).toBe(capacitorMapView);
   });
 
   it('chooses once, so the file store and its memory stay the same for every caller', () => {

@@ -75,6 +75,14 @@ function lineStyle(line: MapLine): L.PolylineOptions {
   };
 }
 
+// The Leaflet map inside each container, for the contract tests to look at.
+const shownMaps = new WeakMap<HTMLElement, L.Map>();
+
+/** The Leaflet map drawn in `container`, if one is. */
+export function leafletMapOf(container: HTMLElement): L.Map | undefined {
+  return shownMaps.get(container);
+}
+
 interface ShownMarker {
   readonly layer: L.Marker;
   source: MapMarker;
@@ -90,8 +98,26 @@ class LeafletController implements MapController {
   private readonly markers = new Map<string, ShownMarker>();
   private readonly lines = new Map<string, ShownLine>();
   private disposed = false;
+  /** A box asked for while the map had no size yet, fitted once it has one. */
+  private pendingFit: { bounds: L.LatLngBounds; padding: number } | undefined;
 
   constructor(private readonly map: L.Map) {}
+
+  /** The container's size changed. */
+  resized(): void {
+    if (this.disposed) return;
+    this.map.invalidateSize({ pan: false });
+    if (this.pendingFit && this.hasSize()) {
+      const { bounds, padding } = this.pendingFit;
+      this.pendingFit = undefined;
+      this.map.fitBounds(bounds, { padding: [padding, padding], animate: false });
+    }
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0;
+  }
 
   setMarkers(markers: readonly MapMarker[]): Promise<void> {
     if (this.disposed) return Promise.resolve();
@@ -134,7 +160,12 @@ class LeafletController implements MapController {
   }
 
   private divIcon(html: HTMLElement, width: number, height: number, anchor: L.PointTuple) {
-    return L.divIcon({ html, className: 'map-marker', iconSize: [width, height], iconAnchor: anchor });
+    return L.divIcon({
+      html,
+      className: 'map-marker',
+      iconSize: [width, height],
+      iconAnchor: anchor,
+    });
   }
 
   private bindTitle(layer: L.Marker, marker: MapMarker): void {
@@ -144,7 +175,10 @@ class LeafletController implements MapController {
     const { width, height } = marker.icon.picture;
     // Leaflet places the popup relative to the icon's anchor; the window's own anchor is
     // given as fractions of the picture, like the marker's.
-    const offset = L.point((anchor.x - marker.anchor.x) * width, (anchor.y - marker.anchor.y) * height);
+    const offset = L.point(
+      (anchor.x - marker.anchor.x) * width,
+      (anchor.y - marker.anchor.y) * height,
+    );
     const content = document.createElement('span');
     content.dir = 'auto';
     content.textContent = title;
@@ -187,10 +221,15 @@ class LeafletController implements MapController {
       this.map.setView(latLng(move.position.target), move.position.zoom, { animate: true });
     } else {
       const { southWest, northEast, padding } = move.bounds;
-      this.map.fitBounds(L.latLngBounds(latLng(southWest), latLng(northEast)), {
-        padding: [padding, padding],
-        animate: true,
-      });
+      const bounds = L.latLngBounds(latLng(southWest), latLng(northEast));
+      if (this.hasSize()) {
+        this.map.fitBounds(bounds, { padding: [padding, padding], animate: true });
+      } else {
+        // A map without a size has no zoom that fits anything: look at the box's middle and
+        // fit it once the map is laid out.
+        this.pendingFit = { bounds, padding };
+        this.map.setView(bounds.getCenter(), this.map.getZoom(), { animate: false });
+      }
     }
     return Promise.resolve();
   }
@@ -261,9 +300,10 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
       const key = `${picture.url}|${picture.width}|${picture.height}|${ratio}`;
       let icon = icons.get(key);
       if (!icon) {
-        icon = options.drawPicture(picture, ratio).then(
-          (url): MarkerIcon => ({ picture, image: { kind: 'bitmap', url, pixelRatio: ratio } }),
-        );
+        icon = options.drawPicture(picture, ratio).then((url): MarkerIcon => ({
+          picture,
+          image: { kind: 'bitmap', url, pixelRatio: ratio },
+        }));
         // A picture that failed may load on a later try.
         icon.catch(() => icons.delete(key));
         icons.set(key, icon);
@@ -301,14 +341,19 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
         }
         // The page's content may still be sliding in or change size (a rotation, the text
         // size): Leaflet measures its container only when told.
+        const shown = new LeafletController(map);
         const resizing =
           typeof ResizeObserver === 'undefined'
             ? undefined
-            : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+            : new ResizeObserver(() => shown.resized());
         resizing?.observe(container);
-        map.on('unload', () => resizing?.disconnect());
-        controller = new LeafletController(map);
-        mapOptions.onCreated(controller);
+        shownMaps.set(container, map);
+        map.on('unload', () => {
+          resizing?.disconnect();
+          shownMaps.delete(container);
+        });
+        controller = shown;
+        mapOptions.onCreated(shown);
       });
       return {
         made,

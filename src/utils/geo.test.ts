@@ -2,16 +2,46 @@ import { bearing, distanceMetres, mapPosition, measureLine, placeOnLine } from '
 
 describe('mapPosition', () => {
   it.each([
-    [[25.2, 55.3], [25.2, 55.3]],
-    [[91, 0], [90, 0]],
-    [[-120, 10], [-90, 10]],
-    [[0, 180], [0, -180]],
-    [[0, -180], [0, -180]],
-    [[0, 190], [0, -170]],
-    [[0, -190], [0, 170]],
-    [[0, 540], [0, -180]],
-    [[0, -541], [0, 179]],
-    [[0, 179.999], [0, 179.999]],
+    [
+      [25.2, 55.3],
+      [25.2, 55.3],
+    ],
+    [
+      [91, 0],
+      [90, 0],
+    ],
+    [
+      [-120, 10],
+      [-90, 10],
+    ],
+    [
+      [0, 180],
+      [0, -180],
+    ],
+    [
+      [0, -180],
+      [0, -180],
+    ],
+    [
+      [0, 190],
+      [0, -170],
+    ],
+    [
+      [0, -190],
+      [0, 170],
+    ],
+    [
+      [0, 540],
+      [0, -180],
+    ],
+    [
+      [0, -541],
+      [0, 179],
+    ],
+    [
+      [0, 179.999],
+      [0, 179.999],
+    ],
   ])('makes %j into %j', ([latitude, longitude], [wantLat, wantLon]) => {
     const position = mapPosition(latitude ?? 0, longitude ?? 0);
     expect(position.latitude).toBeCloseTo(wantLat ?? 0, 9);
@@ -36,7 +66,10 @@ describe('bearing', () => {
   });
 
   it('follows the great circle, not the map: from London towards Tokyo it starts north-east', () => {
-    const value = bearing({ latitude: 51.5, longitude: -0.12 }, { latitude: 35.7, longitude: 139.7 });
+    const value = bearing(
+      { latitude: 51.5, longitude: -0.12 },
+      { latitude: 35.7, longitude: 139.7 },
+    );
     expect(value).toBeGreaterThan(30);
     expect(value).toBeLessThan(40);
   });

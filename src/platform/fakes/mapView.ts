@@ -66,13 +66,19 @@ export class FakeMapView implements MapViewModule {
   created = 0;
   /** Pictures asked for, by name. */
   readonly pictureLoads: string[] = [];
+  /** Pictures, by name, whose load fails. */
+  readonly brokenPictures = new Set<string>();
 
   loadIcon(picture: MarkerPicture): Promise<MarkerIcon> {
     this.pictureLoads.push(picture.name);
-    return this.icons.run(() => ({
-      picture,
-      image: { kind: 'bitmap', url: `fake:${picture.name}`, pixelRatio: 1 },
-    }));
+    return this.icons.run(() => {
+      if (this.brokenPictures.has(picture.name))
+        throw new Error(`${picture.name} cannot be loaded`);
+      return {
+        picture,
+        image: { kind: 'bitmap', url: `fake:${picture.name}`, pixelRatio: 1 },
+      };
+    });
   }
 
   create(container: HTMLElement, options: MapOptions) {

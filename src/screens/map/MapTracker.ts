@@ -371,7 +371,9 @@ export class MapTracker {
       if (wasFailed) this.changed();
       return 'ignored';
     }
-    const member = isJsonObject(first) ? getMember(first, idText(this.options.routeId ?? undefined)) : undefined;
+    const member = isJsonObject(first)
+      ? getMember(first, idText(this.options.routeId ?? undefined))
+      : undefined;
     if (!Array.isArray(member)) {
       logDebug('Error: busLocationData is not a list!');
       if (wasFailed) this.changed();
@@ -380,7 +382,8 @@ export class MapTracker {
     const points = member.map((element, index) => {
       const record: LocationData = decodeLocationData(element, `[${index}]`);
       const point = parseCoordinate(record);
-      if (!point) throw new DecodeError(`[${index}]`, 'latitude and longitude', 'text that is no number');
+      if (!point)
+        throw new DecodeError(`[${index}]`, 'latitude and longitude', 'text that is no number');
       return point;
     });
     const newestTime = points[points.length - 1]?.time;
@@ -450,7 +453,10 @@ export class MapTracker {
     const first = points[0] ?? last;
     // A bus that did not move over the whole list keeps the heading it had.
     const moved = distanceMetres(first.position, last.position) >= 1;
-    const heading = moved || this.vehicleMarker === undefined ? bearing(first.position, last.position) : this.lastBearing;
+    const heading =
+      moved || this.vehicleMarker === undefined
+        ? bearing(first.position, last.position)
+        : this.lastBearing;
     let marker: MapMarker;
     try {
       marker = await this.options.markers.createCurrentLocationMarker(last.position, heading);

@@ -129,7 +129,12 @@ describe('arrival', () => {
     ],
     [
       'no position yet',
-      { geometry: northward, stopId: 3, track: [], freshness: { state: 'waiting', ageMs: undefined } },
+      {
+        geometry: northward,
+        stopId: 3,
+        track: [],
+        freshness: { state: 'waiting', ageMs: undefined },
+      },
       { kind: 'none' },
     ],
   ];

@@ -167,7 +167,10 @@ export interface BusPlace {
  * out and back), the pass whose direction matches the bus's recent travel is the one; a bus
  * that stands still is taken to be on the earliest pass.
  */
-export function locateBus(line: MeasuredLine, track: readonly TimedPosition[]): BusPlace | undefined {
+export function locateBus(
+  line: MeasuredLine,
+  track: readonly TimedPosition[],
+): BusPlace | undefined {
   const newest = track[track.length - 1];
   if (!newest) return undefined;
   const places = placesOnLine(line, newest.position);

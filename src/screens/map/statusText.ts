@@ -73,7 +73,8 @@ export function arrivalText(t: Translate, estimate: Arrival): TextPart[] {
       const { minMinutes, maxMinutes } = estimate;
       let when: TextPart[];
       if (maxMinutes < 1) when = [{ text: t('mapArrivalSoon') }];
-      else if (minMinutes === maxMinutes) when = fill(t('mapArrivalAbout'), { min: String(minMinutes) });
+      else if (minMinutes === maxMinutes)
+        when = fill(t('mapArrivalAbout'), { min: String(minMinutes) });
       else when = fill(t('mapArrivalRange'), { range: `${minMinutes}–${maxMinutes}` });
       return [...where, { text: ' · ' }, ...when];
     }

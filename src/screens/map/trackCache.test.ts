@@ -1,7 +1,13 @@
 import { fakeLocationData } from '@/models/fixtures';
 import { FakeKeyValueFileStore } from '@/platform/fakes';
 import { logDebug } from '@/utils/logging';
-import { cachedRecord, fromStoreJson, readTrackCache, toStoreJson, TRACK_CACHE_KEY } from './trackCache';
+import {
+  cachedRecord,
+  fromStoreJson,
+  readTrackCache,
+  toStoreJson,
+  TRACK_CACHE_KEY,
+} from './trackCache';
 import { parseCoordinate } from './trackPoints';
 
 vi.mock('@/utils/logging', async (importOriginal) => ({
@@ -62,8 +68,14 @@ describe('the track cache', () => {
     ['a text', 'not a track'],
     ['a list of records instead of polls', [{ locationId: 1, latitude: '1', longitude: '2' }]],
     ['an object', { cachedData: [] }],
-    ['a record whose latitude is no number', [[{ locationId: 1, latitude: 'north', longitude: '2' }]]],
-    ['a record whose latitude is a JSON number', [[{ locationId: 1, latitude: 25.2, longitude: '2' }]]],
+    [
+      'a record whose latitude is no number',
+      [[{ locationId: 1, latitude: 'north', longitude: '2' }]],
+    ],
+    [
+      'a record whose latitude is a JSON number',
+      [[{ locationId: 1, latitude: 25.2, longitude: '2' }]],
+    ],
     ['an integer with a fraction', [[{ locationId: 1.5, latitude: '1', longitude: '2' }]]],
     ['a poll holding a text', [['record']]],
   ])('ignores %s, with a diagnostic line, and opens as if empty', (_case, value) => {

@@ -10,12 +10,7 @@ import {
   writeLocationDataForCache,
   type LocationData,
 } from '@/models/LocationData';
-import {
-  DecodeError,
-  isJsonObject,
-  LosslessNumber,
-  type JsonValue,
-} from '@/models/json';
+import { DecodeError, isJsonObject, LosslessNumber, type JsonValue } from '@/models/json';
 import { logDebug } from '@/utils/logging';
 import { parseCoordinate, type TrackPoint } from './trackPoints';
 
@@ -80,7 +75,12 @@ export function readTrackCache(value: StoreJson | undefined): TrackPoint[] | und
           `${TRACK_CACHE_KEY}[${pollIndex}][${index}]`,
         );
         const point = parseCoordinate(record);
-        if (!point) throw new DecodeError(`${TRACK_CACHE_KEY}[${pollIndex}][${index}]`, 'position', 'text that is no number');
+        if (!point)
+          throw new DecodeError(
+            `${TRACK_CACHE_KEY}[${pollIndex}][${index}]`,
+            'position',
+            'text that is no number',
+          );
         points.push(point);
       });
     });
