@@ -293,16 +293,14 @@ describe('the device map’s bundled pictures', () => {
 
   it('makes the page see-through while a native map is shown under it', async () => {
     const container = document.createElement('div');
-    let made: Promise<void> | undefined;
     const making = nativeMapView.create(container, {
       initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
       style: '[{"featureType": "poi","stylers": [{"visibility": "off"}]}]',
       controlLabels: { zoomIn: '+', zoomOut: '-' },
       onCreated: () => undefined,
     });
-    made = making.made;
     expect(document.documentElement.classList.contains(NATIVE_MAP_CLASS)).toBe(true);
-    await made;
+    await making.made;
     const map = native.FakeGoogleMap.made.at(-1);
     // The style text reaches the plugin as it stands.
     expect(map?.config).toMatchObject({

@@ -14,6 +14,7 @@ import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { TitleBar } from '@/widgets/TitleBar';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
+import { every } from './map/ticker';
 import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
 
@@ -74,8 +75,7 @@ function usePolling(tracker: MapTracker, active: boolean): void {
       resumeDue.current = false;
       void tracker.poll();
     }
-    const timer = setInterval(() => void tracker.poll(), POLL_PERIOD_MS);
-    return () => clearInterval(timer);
+    return every(POLL_PERIOD_MS, () => void tracker.poll());
   }, [tracker, active]);
 }
 
@@ -84,8 +84,7 @@ function useClock(running: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!running) return;
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_PERIOD_MS);
-    return () => clearInterval(timer);
+    return every(CLOCK_PERIOD_MS, () => setNow(Date.now()));
   }, [running]);
   return now;
 }

@@ -77,15 +77,13 @@ describe('bearing', () => {
 
 describe('lines', () => {
   // Three points 1.1 km apart going north, then east.
-  const points = [
-    { latitude: 25, longitude: 55 },
-    { latitude: 25.01, longitude: 55 },
-    { latitude: 25.01, longitude: 55.01 },
-  ];
+  const start = { latitude: 25, longitude: 55 };
+  const corner = { latitude: 25.01, longitude: 55 };
+  const points = [start, corner, { latitude: 25.01, longitude: 55.01 }];
   const line = measureLine(points);
 
   it('measures each point from the start', () => {
-    expect(distanceMetres(points[0]!, points[1]!)).toBeCloseTo(1112, -1);
+    expect(distanceMetres(start, corner)).toBeCloseTo(1112, -1);
     expect(line.along[1]).toBeCloseTo(1112, -1);
     expect(line.length).toBeCloseTo(1112 + 1008, -1);
   });
@@ -98,7 +96,7 @@ describe('lines', () => {
 
   it('searches only from a given distance on', () => {
     // The start point lies on the line at 0 m, but the search begins at 1500 m.
-    const place = placeOnLine(line, points[0]!, 1500);
+    const place = placeOnLine(line, start, 1500);
     expect(place.along).toBeGreaterThanOrEqual(1500);
   });
 });

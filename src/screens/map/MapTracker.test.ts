@@ -26,12 +26,16 @@ interface Pending<T> {
 function scriptedBackend() {
   const routes: Pending<BaseResponse<RoutePath>>[] = [];
   const polls: Pending<BaseResponse<JsonValue>>[] = [];
-  const backend: TrackerBackend = {
-    getRoute: vi.fn(() => new Promise((resolve, reject) => routes.push({ resolve, reject }))),
-    getCurrentBusLocation: vi.fn(
-      () => new Promise((resolve, reject) => polls.push({ resolve, reject })),
+  const backend = {
+    getRoute: vi.fn(
+      () =>
+        new Promise<BaseResponse<RoutePath>>((resolve, reject) => routes.push({ resolve, reject })),
     ),
-  };
+    getCurrentBusLocation: vi.fn(
+      () =>
+        new Promise<BaseResponse<JsonValue>>((resolve, reject) => polls.push({ resolve, reject })),
+    ),
+  } satisfies TrackerBackend;
   return { backend, routes, polls };
 }
 

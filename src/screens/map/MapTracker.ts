@@ -154,7 +154,7 @@ export class MapTracker {
   private recent: TimedPosition[] = [];
 
   constructor(private readonly options: TrackerOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.bounded = options.bounded ?? true;
     this.history = new TrackHistory(options.store, this.bounded);

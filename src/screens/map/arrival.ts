@@ -115,7 +115,7 @@ export const AT_STOP_METRES = 40;
 /** The speed is read from this much of the recent track. */
 export const SPEED_WINDOW_MS = 3 * 60_000;
 /** Less track than this gives no speed of its own. */
-const MIN_SPEED_SPAN_MS = 20_000;
+const MIN_SPEED_SPAN_MS = 15_000;
 /** Below this, the bus is standing (at a stop, at a light): its own speed says nothing. */
 const STANDING_SPEED = 1;
 /** A city bus between stops, when its own speed cannot be used: 15 to 32 km/h. */
