@@ -337,7 +337,7 @@ describe('following the bus', () => {
       bdi.textContent,
     ]);
     expect(values).toEqual([
-      ['ltr', '0 ث'],
+      ['ltr', '0'],
       ['ltr', '2'],
       ['ltr', '2–5'],
     ]);

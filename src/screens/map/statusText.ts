@@ -48,11 +48,10 @@ export function freshnessText(t: Translate, fresh: Freshness): TextPart[] {
   if (fresh.ageMs === undefined) return [{ text: t('mapStatusOfflineNoPosition') }];
   const template = t(freshnessKeys[fresh.state]);
   const [before = '', after = ''] = template.split('{age}');
-  const age = ageText(t, fresh.ageMs);
-  // The age's own parts stay one value, so "12 s" is never split in Arabic.
+  // Only the figure is kept left to right; its unit is a word of the sentence.
   return [
     ...(before === '' ? [] : [{ text: before }]),
-    { value: plainText(age) },
+    ...ageText(t, fresh.ageMs),
     ...(after === '' ? [] : [{ text: after }]),
   ];
 }
