@@ -27,7 +27,13 @@ export const imagesFolder = join(dirname(fileURLToPath(import.meta.url)), '../sr
 let ready: Promise<void> | undefined;
 
 function init(): Promise<void> {
-  ready ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+  ready ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm'))).catch(
+    (error: unknown) => {
+      // The build's config may load this module twice; the WebAssembly module is shared.
+      if (error instanceof Error && /Already initialized/.test(error.message)) return;
+      throw error;
+    },
+  );
   return ready;
 }
 
