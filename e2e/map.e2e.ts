@@ -110,8 +110,15 @@ const lineOfColour = (page: Page, colour: string) =>
 test.describe('the map', () => {
   test('follows the bus on the route of each leg, and stops asking when the parent leaves', async ({
     page,
+    baseURL,
   }) => {
     test.slow();
+    // Without a tile server set, the map asks nothing of anyone but the app's own origin.
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:')) elsewhere.push(url);
+    });
     await signIn(page);
     const child = childOnTwoRoutes();
     for (const [leg, routeId] of [
@@ -156,6 +163,7 @@ test.describe('the map', () => {
       page.off('request', count);
       expect(asked).toBe(0);
     }
+    expect(elsewhere).toEqual([]);
   });
 
   test('shows the previous opening’s track in blue, also after the app is reloaded', async ({
