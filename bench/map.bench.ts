@@ -18,7 +18,7 @@ import { BusSimulation, recentReportTimes } from '../demo-backend/simulation.ts'
 import { chromiumPath } from '../e2e/chromium.ts';
 import { anyElement, decodeBaseResponse, type BaseResponse } from '../src/models/BaseResponse.ts';
 import { decodeRoutePath, type RoutePath } from '../src/models/RoutePath.ts';
-import { parseJson, type JsonValue } from '../src/models/json.ts';
+import { parseJson } from '../src/models/json.ts';
 import { FileBackedKeyValueStore, type TextFile } from '../src/platform/fileStore.ts';
 import { FakeMapController, FakeMapView } from '../src/platform/fakes/mapView.ts';
 import type { MapMarker, MarkerPicture } from '../src/platform/mapView.ts';

@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { markerPixelRatios } from '../src/platform/markerAssets.ts';
-import { committedPictures, deviceMarkerFiles, imagesFolder } from './markerPictures.ts';
+import {
+  committedPictures,
+  deviceMarkerPlan,
+  imagesFolder,
+  renderDeviceMarker,
+} from './markerPictures.ts';
 
 /** Width and height from a PNG's header. */
 function pngSize(png: Uint8Array): [number, number] {
@@ -20,14 +25,16 @@ describe('the marker pictures', () => {
   });
 
   it('for the device: every picture at its width for every ratio, the bus in 36 turns', async () => {
-    const files = await deviceMarkerFiles();
-    expect(files.size).toBe(markerPixelRatios.length * (3 + 36));
-    expect(pngSize(files.get('markers/schoolBus-40w-r090@3x.png') ?? new Uint8Array())).toEqual([
-      120, 120,
-    ]);
-    expect(pngSize(files.get('markers/start-30w@2.625x.png') ?? new Uint8Array())).toEqual([
-      79, 105,
-    ]);
-    expect(pngSize(files.get('markers/Busstop-20w@1x.png') ?? new Uint8Array())).toEqual([20, 20]);
-  }, 30_000);
+    const plan = deviceMarkerPlan();
+    expect(plan).toHaveLength(markerPixelRatios.length * (3 + 36));
+    expect(new Set(plan.map((file) => file.path)).size).toBe(plan.length);
+    const drawn = async (path: string) => {
+      const file = plan.find((entry) => entry.path === path);
+      if (!file) throw new Error(`${path} is not made`);
+      return pngSize(await renderDeviceMarker(file));
+    };
+    expect(await drawn('markers/schoolBus-40w-r090@3x.png')).toEqual([120, 120]);
+    expect(await drawn('markers/start-30w@2.625x.png')).toEqual([79, 105]);
+    expect(await drawn('markers/Busstop-20w@1x.png')).toEqual([20, 20]);
+  });
 });

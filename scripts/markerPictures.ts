@@ -73,26 +73,43 @@ export async function committedPictures(): Promise<Map<string, Uint8Array>> {
   return files;
 }
 
-/** The device map's pictures, by their path inside the built app. */
-export async function deviceMarkerFiles(): Promise<Map<string, Uint8Array>> {
-  const files = new Map<string, Uint8Array>();
+export interface DeviceMarkerFile {
+  /** Path inside the built app. */
+  readonly path: string;
+  readonly picture: MarkerPictureSize;
+  readonly pixelWidth: number;
+  readonly rotation: number;
+}
+
+/** The files the device map needs: each picture at every ratio, the bus at every turn. */
+export function deviceMarkerPlan(): DeviceMarkerFile[] {
+  const plan: DeviceMarkerFile[] = [];
   for (const picture of pictures) {
     for (const ratio of markerPixelRatios) {
-      const pixels = Math.round(picture.width * ratio);
-      if (!picture.rotates) {
-        files.set(
-          markerAssetPath(picture.name, picture.width, ratio, undefined),
-          await renderPicture(picture, pixels),
-        );
-        continue;
-      }
-      for (let turn = 0; turn < 360; turn += markerRotationStep) {
-        files.set(
-          markerAssetPath(picture.name, picture.width, ratio, turn),
-          await renderPicture(picture, pixels, turn),
-        );
+      const pixelWidth = Math.round(picture.width * ratio);
+      const turns = picture.rotates
+        ? Array.from({ length: 360 / markerRotationStep }, (_, k) => k * markerRotationStep)
+        : [undefined];
+      for (const turn of turns) {
+        plan.push({
+          path: markerAssetPath(picture.name, picture.width, ratio, turn),
+          picture,
+          pixelWidth,
+          rotation: turn ?? 0,
+        });
       }
     }
   }
+  return plan;
+}
+
+export function renderDeviceMarker(file: DeviceMarkerFile): Promise<Uint8Array> {
+  return renderPicture(file.picture, file.pixelWidth, file.rotation);
+}
+
+/** The device map's pictures, by their path inside the built app. */
+export async function deviceMarkerFiles(): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const file of deviceMarkerPlan()) files.set(file.path, await renderDeviceMarker(file));
   return files;
 }
