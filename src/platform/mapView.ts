@@ -140,24 +140,18 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
-/** The marker set as the map keeps it: by id, the later of two with one id winning. */
-export function markersById(markers: readonly MapMarker[]): Map<string, MapMarker> {
-  const byId = new Map<string, MapMarker>();
-  for (const marker of markers) {
-    byId.delete(marker.id);
-    byId.set(marker.id, marker);
+/** A marker or line set as the map keeps it: by id, the later of two with one id winning. */
+function byId<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
+  const kept = new Map<string, T>();
+  for (const item of items) {
+    kept.delete(item.id);
+    kept.set(item.id, item);
   }
-  return byId;
+  return kept;
 }
 
-export function linesById(lines: readonly MapLine[]): Map<string, MapLine> {
-  const byId = new Map<string, MapLine>();
-  for (const line of lines) {
-    byId.delete(line.id);
-    byId.set(line.id, line);
-  }
-  return byId;
-}
+export const markersById: (markers: readonly MapMarker[]) => Map<string, MapMarker> = byId;
+export const linesById: (lines: readonly MapLine[]) => Map<string, MapLine> = byId;
 
 /**
  * Runs `make` once, on first use, and shares its promise; a failed import is not kept, so a

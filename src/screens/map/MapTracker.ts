@@ -12,6 +12,7 @@ import type { CameraMove, MapLine, MapMarker } from '@/platform/mapView';
 import type { RecordId } from '@/services/ApiProvider';
 import { bearing, distanceMetres, mapPosition, type MapPosition } from '@/utils/geo';
 import { logDebug } from '@/utils/logging';
+import { holdCounter } from '../pageLife';
 import { routeGeometry, SPEED_WINDOW_MS, type RouteGeometry, type TimedPosition } from './arrival';
 import { readTrackCache, TRACK_CACHE_KEY } from './trackCache';
 import { TrackHistory } from './trackHistory';
@@ -142,8 +143,6 @@ export class MapTracker {
   private _camera: CameraMove | undefined;
   private _geometry: RouteGeometry | undefined;
 
-  private holders = 0;
-  private opened = false;
   private pollInFlight = false;
   private pollsStarted = 0;
   private appliedPoll = 0;
@@ -476,25 +475,12 @@ export class MapTracker {
 
   /**
    * Held by the page while it is mounted: the first hold opens the tracker, and letting go
-   * of the last disposes it one microtask later, so StrictMode's unmount and immediate
-   * remount do not count as the page closing.
+   * of the last disposes it (StrictMode's unmount and remount do not count as closing).
    */
-  retain(): () => void {
-    this.holders += 1;
-    if (!this.opened) {
-      this.opened = true;
-      this.open();
-    }
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holders -= 1;
-      queueMicrotask(() => {
-        if (this.holders === 0) this.dispose();
-      });
-    };
-  }
+  readonly retain: () => () => void = holdCounter(
+    () => this.open(),
+    () => this.dispose(),
+  );
 
   /** Writes the newest history to the cache if it is not written yet. */
   flush(): void {
