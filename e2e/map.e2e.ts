@@ -134,7 +134,7 @@ test.describe('the map', () => {
       await expect(page.getByRole('status')).toContainText('Live · updated');
 
       // The bus drives along the route: its newest report lies on the line, and it moves
-      // over successive polls (a stop or the end of the route may hold it a little).
+      // from one poll to the next.
       const first = await reportsOf(await realTimeAnswer(page), routeId);
       const newest = first.at(-1);
       if (!newest) throw new Error('no report');
@@ -146,7 +146,7 @@ test.describe('the map', () => {
             const now = await busOnScreen(page);
             return Math.hypot(now.x - start.x, now.y - start.y);
           },
-          { timeout: 150_000, intervals: [2000] },
+          { timeout: 15_000, intervals: [2000] },
         )
         .toBeGreaterThan(0.5);
       if (leg === 'Pick') await shot(page, 'map-en');

@@ -32,7 +32,7 @@ export const START_MARKER_ID = '1';
 export const END_MARKER_ID = '2';
 export const CURRENT_LOCATION_MARKER_ID = 'current_loc';
 
-interface MarkerSpec {
+interface MarkerFields {
   readonly id: string;
   readonly kind: keyof typeof markerPictureSizes;
   readonly position: MapPosition;
@@ -41,19 +41,19 @@ interface MarkerSpec {
   readonly rotation: number;
 }
 
-async function makeMarker(spec: MarkerSpec): Promise<MapMarker> {
-  const icon = await platform.mapView.loadIcon(picture(spec.kind));
+async function makeMarker(fields: MarkerFields): Promise<MapMarker> {
+  const icon = await platform.mapView.loadIcon(picture(fields.kind));
   return {
-    id: spec.id,
+    id: fields.id,
     alpha: 1,
-    anchor: spec.anchor,
+    anchor: fields.anchor,
     consumeTapEvents: false,
     draggable: false,
     flat: false,
     icon,
-    infoWindow: { title: spec.title, anchor: TOP_CENTRE },
-    position: mapPosition(spec.position.latitude, spec.position.longitude),
-    rotation: spec.rotation,
+    infoWindow: { title: fields.title, anchor: TOP_CENTRE },
+    position: mapPosition(fields.position.latitude, fields.position.longitude),
+    rotation: fields.rotation,
     visible: true,
     zIndex: 0,
   };
