@@ -180,14 +180,16 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  const findParent = (userName: string, phone: string): Parent | undefined => {
-    const name = normaliseName(userName);
-    const digits = digitsOf(phone);
-    if (digits === '') return undefined;
-    return data.parents.find(
-      (p) => normaliseName(p.name) === name && digitsOf(p.mobile) === digits,
-    );
-  };
+  // Looked up by name and number, so that a sign-in costs the same however many parents the
+  // data file holds; the first parent of a pair wins, as the data file lists them.
+  const signInKey = (name: string, phone: string) => `${normaliseName(name)}\n${digitsOf(phone)}`;
+  const parentsBySignIn = new Map<string, Parent>();
+  for (const p of data.parents) {
+    const key = signInKey(p.name, p.mobile);
+    if (!parentsBySignIn.has(key)) parentsBySignIn.set(key, p);
+  }
+  const findParent = (userName: string, phone: string): Parent | undefined =>
+    digitsOf(phone) === '' ? undefined : parentsBySignIn.get(signInKey(userName, phone));
 
   const signedInParent = (token: string | null | undefined): Parent => {
     if (token === null || token === undefined || token === '') {
