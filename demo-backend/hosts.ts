@@ -42,8 +42,9 @@ export function hostAllowList(
 ): (hostHeader: string | undefined) => boolean {
   const listen = normalise(listenHost);
   const wildcard = listen === '0.0.0.0' ? 'IPv4' : listen === '::' ? 'any' : undefined;
-  const fixed = new Set([...loopbackNames, ...extra.map(normalise)]);
-  if (wildcard === undefined) fixed.add(listen);
+  // The listen address itself too: the start-up line prints it, 0.0.0.0 included, and a
+  // browser that was given an address sends it as it is.
+  const fixed = new Set([...loopbackNames, ...extra.map(normalise), listen]);
   let own = new Set(wildcard === undefined ? [] : addresses(wildcard));
   let readAt = performance.now();
   return (hostHeader) => {
