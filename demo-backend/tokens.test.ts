@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeServers, setup, signIn, studentsStatus, tuesday } from './testServer.ts';
 import { TokenStore, type TokenPolicy } from './tokens.ts';
 
 const policy: TokenPolicy = { lifetimeMs: 30 * 86_400_000, maxPerParent: 5 };
@@ -36,13 +37,13 @@ const freshDir = () => mkdtempSync(join(tmpdir(), 'demo-tokens-'));
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** A state folder whose store holds two sign-ins, closed so that all of it is in the file. */
-function filledDir(): string {
+function filledDir(): { dir: string; token: string } {
   const dir = freshDir();
   const made = new TokenStore(dir, policy);
-  made.issue(1, now);
-  made.issue(1, now);
+  made.issue(1, tuesday);
+  const token = made.issue(1, tuesday);
   made.close();
-  return dir;
+  return { dir, token };
 }
 
 function sqliteWithTable(file: string, table: string): void {
@@ -72,16 +73,18 @@ const damagedStores: [string, string, (file: string) => void][] = [
   ],
 ];
 
+// Through the server: what an operator meets when the backend starts on a damaged folder.
 describe('a damaged token store', () => {
+  afterEach(closeServers);
+
   it.each(damagedStores)(
-    'that is %s is moved aside with a line, and a new one starts empty',
-    (_case, reason, damage) => {
-      const dir = filledDir();
+    'that is %s is moved aside with a line, and the server starts with no tokens',
+    async (_case, reason, damage) => {
+      const { dir, token: earlier } = filledDir();
       const file = join(dir, 'tokens.db');
       damage(file);
       const before = readFileSync(file);
-      const reports: string[] = [];
-      const fresh = store(dir, reports);
+      const { app, reports } = setup({ stateDir: dir });
 
       expect(reports).toHaveLength(1);
       const [line = ''] = reports;
@@ -93,27 +96,24 @@ describe('a damaged token store', () => {
       // Kept as it was found, for a look at what happened.
       expect(readFileSync(aside)).toEqual(before);
 
-      expect(fresh.size).toBe(0);
-      const token = fresh.issue(1, now);
-      fresh.close();
-      open.splice(open.indexOf(fresh), 1);
-      const again: string[] = [];
-      expect(store(dir, again).parentOf(token, now)).toBe(1);
-      expect(again).toEqual([]);
+      expect(await studentsStatus(app, earlier)).toBe(401);
+      const token = await signIn(app);
+      const restarted = setup({ stateDir: dir });
+      expect(await studentsStatus(restarted.app, token)).toBe(200);
+      expect(restarted.reports).toEqual([]);
       expect(statSync(file).mode & 0o777).toBe(0o600);
     },
   );
 
-  it('that is a folder is moved aside too', () => {
+  it('that is a folder is moved aside too', async () => {
     const dir = freshDir();
     mkdirSync(join(dir, 'tokens.db', 'inside'), { recursive: true });
-    const reports: string[] = [];
-    const fresh = store(dir, reports);
+    const { app, reports } = setup({ stateDir: dir });
     expect(reports).toEqual([expect.stringContaining('(it is a folder)')]);
     const aside = readdirSync(dir).find((name) => name.startsWith('tokens.db.damaged-'));
     expect(aside).toBeDefined();
     expect(readdirSync(join(dir, aside ?? ''))).toEqual(['inside']);
-    expect(fresh.parentOf(fresh.issue(3, now), now)).toBe(3);
+    expect(await studentsStatus(app, await signIn(app))).toBe(200);
   });
 
   it('takes its journal files along, so that a new store never replays them', () => {
