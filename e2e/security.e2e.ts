@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { AppLocalizationsEn as en } from '../src/l10n/appLocalizationsEn.ts';
+import { sheet, tapAndPresent } from './sheetSteps';
 import { signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
@@ -27,17 +28,8 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   };
 }
 
-const sheet = (page: Page) => page.locator('ion-modal.show-modal');
-
 async function openSheet(page: Page, control: Locator) {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
-      }),
-  );
-  await control.tap();
-  await presented;
+  await tapAndPresent(page, control);
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByRole('progressbar')).toHaveCount(0);
   // A tap on the dimmed page above the sheet closes it.
