@@ -152,7 +152,7 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     { lifetimeMs: limits.tokenDays * 86_400_000, maxPerParent: limits.maxDevices },
     report,
   );
-  app.addHook('onClose', () => tokens.close());
+  app.addHook('onClose', async () => tokens.close());
 
   // Bodies stay raw text: the handlers parse them so that 5 and 5.0 stay apart.
   app.removeAllContentTypeParsers();
