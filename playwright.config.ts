@@ -41,7 +41,13 @@ export default defineConfig({
   },
   webServer: {
     // The production build (with diagnostics on), served by the demo backend like `npm start` does.
-    command: `npx tsx demo-backend/main.ts --port ${port} --static ${dist} --state ${stateDir}`,
+    // The suite signs the one demo parent in dozens of times a minute, from 127.0.0.1, with four
+    // workers at once: the sign-in request limits are lifted, and each test's phone is kept while
+    // the tests beside it sign in. The lock after wrong codes keeps its defaults (no test enters
+    // more than one wrong code before the right one), and the server tests cover the defaults.
+    command:
+      `npx tsx demo-backend/main.ts --port ${port} --static ${dist} --state ${stateDir}` +
+      ' --signins-per-address 100000 --signins-per-number 100000 --max-devices 1000',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',

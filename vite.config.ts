@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { mapAssets } from './scripts/mapAssets.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -17,7 +18,8 @@ export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !i
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  // The device map's marker pictures and the browser map's land cells are made by the build.
+  plugins: [react(), mapAssets()],
   resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',

@@ -254,7 +254,12 @@ const bareDir = await buildBarePage();
 const app = await appDist();
 const stateDir = join(root, 'node_modules', '.cache', 'startup-bench-state');
 mkdirSync(stateDir, { recursive: true });
-const demo = createDemoServer({ stateDir, staticDir: app.dir });
+// The warm sign-in runs sign the demo parent in again and again: beyond the sign-in limits.
+const demo = createDemoServer({
+  stateDir,
+  staticDir: app.dir,
+  limits: { signInsPerAddress: 100_000, signInsPerNumber: 100_000, maxDevices: 1000 },
+});
 await demo.listen({ port: 0, host: '127.0.0.1' });
 const appUrl = `http://127.0.0.1:${(demo.server.address() as AddressInfo).port}/`;
 const bareServer = await serveStatic(bareDir, 0);

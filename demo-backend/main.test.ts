@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,5 +109,21 @@ describe('the command line', () => {
     expect(line).toContain('token=***&studentId=4101');
     await cli.stderrLine('request completed');
     expect(cli.stderr()).not.toContain(token);
+  }, 60_000);
+
+  it('says on stderr where a damaged token store went, and starts as usual', async () => {
+    const state = mkdtempSync(join(tmpdir(), 'demo-cli-damaged-'));
+    writeFileSync(join(state, 'tokens.db'), 'not a database');
+    const cli = await startCli('--state', state);
+    expect(cli.lines[0]).toBe(`Demo backend and app: http://127.0.0.1:${cli.port}/`);
+    const line = await cli.stderrLine('tokens.db is unusable');
+    expect(line).toContain(`moved it to ${join(state, 'tokens.db.damaged-')}`);
+    const signIn = await post(cli.port, 'check-otp', {
+      ...parent,
+      otp: 2468,
+      userToken: '',
+      trackerToken: 'android-1.0.0',
+    });
+    expect(signIn.status).toBe(200);
   }, 60_000);
 });

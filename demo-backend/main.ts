@@ -30,6 +30,10 @@ async function main(): Promise<void> {
     stateDir: settings.stateDir,
     staticDir: settings.staticDir,
     logger: settings.logger,
+    host: settings.host,
+    allowedHosts: settings.allowedHosts,
+    limits: settings.limits,
+    mapTileUrl: settings.mapTileUrl,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,84 +1,35 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixtureParent, otherParent, refusedParent, writeFixture } from './fixture.ts';
-import { createDemoServer, maskUrl } from './server.ts';
+import { fixtureParent, otherParent, refusedParent } from './fixture.ts';
+import { maskUrl } from './server.ts';
 import { BusSimulation } from './simulation.ts';
 import { parseDemoData } from './data.ts';
 import { fixtureData } from './fixture.ts';
+import {
+  closeServers,
+  jsonType,
+  otpBody,
+  post,
+  setup,
+  signIn,
+  studentsStatus,
+  tuesday,
+  type Answer,
+} from './testServer.ts';
 
-// Tuesday 5 March 2024, 09:00 local time (the tests run in Europe/Berlin).
-const tuesday = new Date(2024, 2, 5, 9, 0);
-
-const servers: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
-interface Setup {
-  app: FastifyInstance;
-  stateDir: string;
-  dataFile: string;
-  clock: { now: Date };
-}
-
-function setup(overrides: { stateDir?: string; staticDir?: string; now?: () => Date } = {}): Setup {
-  const { dir, dataFile } = writeFixture();
-  const stateDir = overrides.stateDir ?? join(dir, 'state');
-  const clock = { now: tuesday };
-  const app = createDemoServer({
-    dataFile,
-    stateDir,
-    staticDir: overrides.staticDir,
-    now: overrides.now ?? (() => clock.now),
-  });
-  servers.push(app);
-  return { app, stateDir, dataFile, clock };
-}
-
-interface Answer {
-  status: number;
-  text: string;
-  contentType: string | undefined;
-  reason: string;
-}
-
-async function post(
-  app: FastifyInstance,
-  url: string,
-  body?: string | object,
-  contentType = 'application/json',
-): Promise<Answer> {
-  const payload = typeof body === 'object' ? JSON.stringify(body) : body;
-  const response = await app.inject({
-    method: 'POST',
-    url: `/tolvo/${url}`,
-    payload,
-    headers: payload === undefined ? {} : { 'content-type': contentType },
-  });
-  const type = response.headers['content-type'];
-  return {
-    status: response.statusCode,
-    text: response.body,
-    contentType: typeof type === 'string' ? type : undefined,
-    reason: response.statusMessage,
-  };
-}
-
-const otpBody = (who: { name: string; mobile: string }, otp: string) =>
-  `{"userName":${JSON.stringify(who.name)},"phone":${JSON.stringify(who.mobile)},` +
-  `"appType":"TOLVO Parent","otp":${otp},"userToken":"","trackerToken":"android-1.0.0"}`;
-
-async function signIn(app: FastifyInstance, who = fixtureParent): Promise<string> {
-  const answer = await post(app, 'check-otp', otpBody(who, String(who.otp)));
-  const token: unknown = JSON.parse(answer.text).object[0];
-  if (typeof token !== 'string') throw new Error(`no token in ${answer.text}`);
-  return token;
-}
+afterEach(closeServers);
 
 /** Opaque token texts vary; everything else of an answer is compared exactly. */
 const withoutOpaqueTexts = (text: string): string =>
@@ -86,8 +37,6 @@ const withoutOpaqueTexts = (text: string): string =>
     /"(agentToken|uaToken|attendanceToken|geoToken|userToken)":"[0-9a-f]{24}"/g,
     '"$1":"~"',
   );
-
-const jsonType = 'application/json; charset=utf-8';
 
 describe('mobile-login', () => {
   it.each([
@@ -175,14 +124,17 @@ describe('check-otp', () => {
 });
 
 describe('customer tokens', () => {
-  it('keeps only a hash of the token, in a file that a second server reads', async () => {
+  it('keeps only a hash of the token, in a file of its owner that a second server reads', async () => {
     const first = setup();
     const token = await signIn(first.app);
-    const stored = readFileSync(join(first.stateDir, 'tokens.json'), 'utf8');
+    await first.app.close();
+    // Beside the development controls' key, which the server makes at start.
+    expect(readdirSync(first.stateDir).sort()).toEqual(['control.key', 'tokens.db']);
+    const file = join(first.stateDir, 'tokens.db');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const stored = readFileSync(file).toString('latin1');
     expect(stored).not.toContain(token);
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
-    expect(readdirSync(first.stateDir)).toEqual(['tokens.json']);
-    await first.app.close();
 
     const second = setup({ stateDir: first.stateDir });
     const answer = await post(second.app, 'parent/get-students-for-parent', { token });
@@ -216,12 +168,42 @@ describe('customer tokens', () => {
     }
   });
 
-  it('starts with no tokens when the state file is unreadable', async () => {
-    const stateDir = mkdtempSync(join(tmpdir(), 'demo-state-'));
-    writeFileSync(join(stateDir, 'tokens.json'), '{"tokens": [');
-    const { app } = setup({ stateDir });
+  const day = 86_400_000;
+
+  it.each([
+    ['by default after 30 days', {}, 30],
+    ['after the days of the setting', { tokenDays: 2 }, 2],
+  ])('refuses a token %s, as it refuses an unknown one', async (_case, limits, days) => {
+    const { app, clock, stateDir } = setup({ limits });
     const token = await signIn(app);
-    expect((await post(app, 'parent/get-students-for-parent', { token })).status).toBe(200);
+    const unknown = await post(app, 'parent/get-students-for-parent', { token: 'f'.repeat(64) });
+    clock.now = new Date(tuesday.getTime() + days * day - 1);
+    expect(await studentsStatus(app, token)).toBe(200);
+    clock.now = new Date(tuesday.getTime() + days * day);
+    const expired = await post(app, 'parent/get-students-for-parent', { token });
+    expect(expired).toEqual(unknown);
+    // A restart keeps the sign-in's time, not a fresh lifetime.
+    const restarted = setup({ stateDir, limits });
+    restarted.clock.now = clock.now;
+    expect(await studentsStatus(restarted.app, token)).toBe(401);
+  });
+
+  it.each([
+    ['five phones by default', {}, 5],
+    ['the phones of the setting', { maxDevices: 2 }, 2],
+  ])('keeps %s per parent, dropping the oldest sign-in', async (_case, limits, devices) => {
+    const { app, stateDir } = setup({ limits });
+    const other = await signIn(app, otherParent);
+    const phones: string[] = [];
+    for (let i = 0; i <= devices; i += 1) phones.push(await signIn(app));
+    const [oldest, ...kept] = phones;
+    expect(await studentsStatus(app, oldest ?? '')).toBe(401);
+    for (const token of kept) expect(await studentsStatus(app, token)).toBe(200);
+    // Another parent's phones do not count against this parent's.
+    expect(await studentsStatus(app, other)).toBe(200);
+    const restarted = setup({ stateDir, limits });
+    expect(await studentsStatus(restarted.app, oldest ?? '')).toBe(401);
+    for (const token of kept) expect(await studentsStatus(restarted.app, token)).toBe(200);
   });
 
   const guarded: [string, (token: string | undefined) => [string, object | undefined]][] = [
@@ -552,6 +534,53 @@ describe('attendance history', () => {
     const answer = await history(app, await signIn(app), params);
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(/^\{"integer":400,"length":0,"string":"[^"]+","object":\[\]\}$/);
+  });
+});
+
+describe('what a token shows', () => {
+  // The other parent's one child rides route 5 only; route 6 and Amy (101) are not theirs.
+  const history = (token: string, studentId: number) =>
+    `parent/get-student-attendance-history?token=${token}&studentId=${studentId}` +
+    '&fromDate=26-02-2024&toDate=04-03-2024&routeId=';
+  it.each([
+    ['a route their child rides', 'parent/get-route-path', { routeId: 5 }, true],
+    ['a route no child of theirs rides', 'parent/get-route-path', { routeId: 6 }, false],
+    [
+      "their child's events",
+      'parent/get-student-travel-status',
+      { trackerNumber: 301, trackerId: 5 },
+      true,
+    ],
+    [
+      "another parent's child's events on a shared route",
+      'parent/get-student-travel-status',
+      { trackerNumber: 101, trackerId: 5 },
+      false,
+    ],
+    ["their child's history", 301, undefined, true],
+    ["another parent's child's history", 101, undefined, false],
+  ] as const)('a parent gets %s: %s', async (_case, endpoint, fields, answered) => {
+    const { app } = setup();
+    await signIn(app);
+    const token = await signIn(app, otherParent);
+    const answer =
+      typeof endpoint === 'number'
+        ? await post(app, history(token, endpoint))
+        : await post(app, endpoint, { token, ...fields });
+    expect(answer.status).toBe(200);
+    const count = Number(/"length":(\d+)/.exec(answer.text)?.[1]);
+    if (answered) expect(count).toBeGreaterThan(0);
+    else expect(answer.text).toBe('{"integer":1,"length":0,"string":null,"object":[]}');
+  });
+
+  it("lists only the parent's own children", async () => {
+    const { app } = setup();
+    const answer = await post(app, 'parent/get-students-for-parent', {
+      token: await signIn(app, otherParent),
+    });
+    expect([...answer.text.matchAll(/"travellerName":"([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'Cid',
+    ]);
   });
 });
 

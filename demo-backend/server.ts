@@ -3,10 +3,13 @@
 // demo data, so a disagreement with the app's decoder shows up as a failing test.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { defaultDemoData, loadDemoData, type Child, type Parent } from './data.ts';
 import { compareDays, parseDayText, startOfDay, daysBefore } from './days.ts';
+import { mapTileSource, securityHeaders } from './headers.ts';
+import { hostAllowList } from './hosts.ts';
 import {
   BadRequest,
   int,
@@ -17,6 +20,9 @@ import {
   writeJson,
   type JsonOut,
 } from './json.ts';
+import { BusSwitch, registerBusControls } from './bus.ts';
+import { loadControlKey } from './control.ts';
+import { CodeLockout, defaultLimits, signInLimiter, type Limits } from './limits.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
 import { TokenStore } from './tokens.ts';
@@ -27,6 +33,15 @@ export interface DemoServerOptions {
   staticDir?: string;
   now?: () => Date;
   logger?: boolean;
+  /** The address the server listens on: its names are answered (default 127.0.0.1). */
+  host?: string;
+  /** More host names to answer. */
+  allowedHosts?: readonly string[];
+  limits?: Partial<Limits>;
+  /** The app's map tile URL template; its server may send the pages pictures. */
+  mapTileUrl?: string;
+  /** Where lines that the operator must see go, such as a damaged state file (stderr). */
+  report?: (line: string) => void;
 }
 
 /** The demo data file next to this module, used when no other is given. */
@@ -67,6 +82,15 @@ export function maskUrl(url: string): string {
 const normaliseName = (name: string): string => name.trim().toLowerCase();
 const digitsOf = (phone: string): string => phone.replace(/[^0-9]/g, '');
 
+/** The mobile number of a sign-in request as digits, '' when the body names none. */
+function numberOf(request: FastifyRequest): string {
+  try {
+    return digitsOf(readText(parseJsonObject(bodyText(request.body)), 'phone'));
+  } catch {
+    return '';
+  }
+}
+
 function queryText(query: unknown, key: string): string | undefined {
   if (typeof query !== 'object' || query === null || !Object.hasOwn(query, key)) return undefined;
   const value: unknown = Object.getOwnPropertyDescriptor(query, key)?.value;
@@ -80,6 +104,9 @@ function bodyText(body: unknown): string | undefined {
 
 export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const report = options.report ?? ((line: string) => console.error(line));
+  const isOwnHost = hostAllowList(options.host ?? '127.0.0.1', options.allowedHosts ?? []);
   const data = loadDemoData(options.dataFile ?? defaultDemoData);
   const records = new DemoRecords(data);
   const buses = new Map(data.routes.map((r) => [r.routeId, new BusSimulation(r, data.simulation)]));
@@ -103,7 +130,35 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       void sendError(reply, 400, error.message);
     },
   });
-  const tokens = new TokenStore(options.stateDir, (message) => app.log.warn(message));
+  // Before every route, so that each one, also those added below, gets the checks and headers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isOwnHost(request.headers.host)) return;
+    const host = request.headers.host ?? '';
+    await refuse(
+      request,
+      reply,
+      403,
+      `Host "${host}" is not this server's: start it with --allowed-hosts to answer that name`,
+    );
+  });
+  void app.register(
+    fastifyHelmet,
+    securityHeaders(
+      options.mapTileUrl === undefined ? undefined : mapTileSource(options.mapTileUrl),
+    ),
+  );
+  const signInLimit = signInLimiter(app, limits, numberOf);
+  const lockout = new CodeLockout(limits.lockoutAfter, limits.lockoutMinutes);
+  const tokens = new TokenStore(
+    options.stateDir,
+    { lifetimeMs: limits.tokenDays * 86_400_000, maxPerParent: limits.maxDevices },
+    report,
+  );
+  app.addHook('onClose', async () => tokens.close());
+  // Development controls: registerControls(app, controlKey, …) from ./control.ts.
+  const controlKey = loadControlKey(options.stateDir);
+  const busSwitch = new BusSwitch(now);
+  registerBusControls(app, controlKey, busSwitch);
 
   // Bodies stay raw text: the handlers parse them so that 5 and 5.0 stay apart.
   app.removeAllContentTypeParsers();
@@ -131,20 +186,23 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  const findParent = (userName: string, phone: string): Parent | undefined => {
-    const name = normaliseName(userName);
-    const digits = digitsOf(phone);
-    if (digits === '') return undefined;
-    return data.parents.find(
-      (p) => normaliseName(p.name) === name && digitsOf(p.mobile) === digits,
-    );
-  };
+  // Looked up by name and number, so that a sign-in costs the same however many parents the
+  // data file holds; the first parent of a pair wins, as the data file lists them.
+  const signInKey = (name: string, phone: string) => `${normaliseName(name)}\n${digitsOf(phone)}`;
+  const parentsBySignIn = new Map<string, Parent>();
+  for (const p of data.parents) {
+    const key = signInKey(p.name, p.mobile);
+    if (!parentsBySignIn.has(key)) parentsBySignIn.set(key, p);
+  }
+  const findParent = (userName: string, phone: string): Parent | undefined =>
+    digitsOf(phone) === '' ? undefined : parentsBySignIn.get(signInKey(userName, phone));
 
   const signedInParent = (token: string | null | undefined): Parent => {
     if (token === null || token === undefined || token === '') {
       throw new Unauthorized('A customer token is required');
     }
-    const parentId = tokens.parentOf(token);
+    // An expired token is refused like one that was never issued.
+    const parentId = tokens.parentOf(token, now());
     const parent = data.parents.find((p) => p.parentId === parentId && !p.refused);
     if (!parent) throw new Unauthorized('Unknown customer token');
     return parent;
@@ -167,7 +225,9 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   };
   const isRefusal = (admission: Parent | Envelope): admission is Envelope => 'integer' in admission;
 
-  app.post('/tolvo/mobile-login', (request, reply) => {
+  // Both sign-in steps tell a stranger whether a name and number pair exists (the app needs
+  // the answer codes): the request limits keep that to a trickle.
+  app.post('/tolvo/mobile-login', { preHandler: signInLimit }, (request, reply) => {
     const body = parseJsonObject(bodyText(request.body));
     const userName = readText(body, 'userName');
     const phone = readText(body, 'phone');
@@ -181,7 +241,7 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     });
   });
 
-  app.post('/tolvo/check-otp', (request, reply) => {
+  app.post('/tolvo/check-otp', { preHandler: signInLimit }, (request, reply) => {
     const body = parseJsonObject(bodyText(request.body));
     const userName = readText(body, 'userName');
     const phone = readText(body, 'phone');
@@ -192,10 +252,21 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     readText(body, 'trackerToken');
     const admission = admit(userName, phone);
     if (isRefusal(admission)) return send(reply, 200, admission);
+    const number = digitsOf(admission.mobile);
+    const at = now();
+    const lockedUntil = lockout.lockedUntil(number, at.getTime());
+    if (lockedUntil !== undefined) {
+      // Refused like a wrong code, the right one too, until the lock ends.
+      const minutes = Math.ceil((lockedUntil - at.getTime()) / 60_000);
+      const string = `Too many wrong codes: try again in ${minutes} min`;
+      return send(reply, 200, { integer: signInCode.wrongCode, string, object: [] });
+    }
     if (otp !== admission.otp) {
+      lockout.wrongCode(number, at.getTime());
       return send(reply, 200, { integer: signInCode.wrongCode, string: 'Wrong code', object: [] });
     }
-    const token = tokens.issue(admission.parentId, now());
+    lockout.rightCode(number);
+    const token = tokens.issue(admission.parentId, at);
     return send(reply, 200, { integer: signInCode.ok, string: admission.name, object: [token] });
   });
 
@@ -214,8 +285,12 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     const body = parseJsonObject(bodyText(request.body));
     const token = readOptionalText(body, 'token');
     const routeId = readInt(body, 'routeId');
-    signedInParent(token);
-    const route = routeId === null ? undefined : records.route(routeId);
+    const parent = signedInParent(token);
+    // Only the routes the parent's children ride; any other is answered like an unknown one.
+    const ridden = parent.children.some(
+      (c) => c.pickup.routeId === routeId || c.drop.routeId === routeId,
+    );
+    const route = routeId === null || !ridden ? undefined : records.route(routeId);
     return ok(reply, route ? [records.routePathRecord(route)] : []);
   });
 
@@ -230,14 +305,19 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     return ok(reply, records.travelEventRecords(child, routeId, now()));
   });
 
+  // No token: the app sends none for the bus position, so any caller may ask for any route.
   app.post('/tolvo/parent/get-real-time-coordinates', (request, reply) => {
     const body = parseJsonObject(bodyText(request.body));
     const routeId = readInt(body, 'routeId');
     const route = routeId === null ? undefined : records.route(routeId);
     const bus = route ? buses.get(route.routeId) : undefined;
+    if (route && busSwitch.mode(route.routeId) === 'failing') {
+      return sendError(reply, 503, 'The tracking service is not answering');
+    }
+    // A silent bus's answers keep repeating the reports it sent last.
     const track =
       route && bus
-        ? recentReportTimes(now().getTime()).map((at) =>
+        ? recentReportTimes(busSwitch.reportClock(route.routeId, now().getTime())).map((at) =>
             records.locationRecord(route, at, bus.positionAt(at)),
           )
         : [];
@@ -289,6 +369,17 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
 
   serveApp(app, options.staticDir);
   return app;
+}
+
+/** A refusal in the error envelope under /tolvo/, as plain text elsewhere. */
+function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
+  if (request.url.startsWith('/tolvo/')) return sendError(reply, status, message);
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
 }
 
 function serveApp(app: FastifyInstance, staticDir: string | undefined): void {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { defaultLimits } from './limits.ts';
 import { originOf, parseSettings, SettingsError } from './settings.ts';
 
 const root = '/project';
@@ -14,6 +15,16 @@ describe('parseSettings', () => {
       stateDir: '/project/.demo-data',
       staticDir: '/project/dist',
       logger: false,
+      allowedHosts: [],
+      limits: {
+        signInsPerAddress: 30,
+        signInsPerNumber: 10,
+        lockoutAfter: 5,
+        lockoutMinutes: 15,
+        tokenDays: 30,
+        maxDevices: 5,
+      },
+      mapTileUrl: undefined,
     });
   });
 
@@ -56,6 +67,38 @@ describe('parseSettings', () => {
       {},
       { staticDir: '/elsewhere/dist-e2e', logger: true },
     ],
+    [
+      'the limits from flags',
+      ['--signins-per-address', '100', '--signins-per-number=20', '--lockout-after', '3'],
+      { DEMO_LOCKOUT_AFTER: '9' },
+      {
+        limits: { ...defaultLimits, signInsPerAddress: 100, signInsPerNumber: 20, lockoutAfter: 3 },
+      },
+    ],
+    [
+      'the limits from the environment',
+      [],
+      { DEMO_LOCKOUT_MINUTES: '60', DEMO_TOKEN_DAYS: '7', DEMO_MAX_DEVICES: '2' },
+      { limits: { ...defaultLimits, lockoutMinutes: 60, tokenDays: 7, maxDevices: 2 } },
+    ],
+    [
+      'more host names',
+      ['--allowed-hosts', ' demo.lan, 192.168.1.9 ,,'],
+      {},
+      { allowedHosts: ['demo.lan', '192.168.1.9'] },
+    ],
+    [
+      'host names from the environment',
+      [],
+      { DEMO_ALLOWED_HOSTS: 'a.lan' },
+      { allowedHosts: ['a.lan'] },
+    ],
+    [
+      'the map tile URL of the app',
+      [],
+      { VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' },
+      { mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' },
+    ],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseSettings(argv, env, root, cwd)).toMatchObject(expected);
   });
@@ -67,8 +110,22 @@ describe('parseSettings', () => {
     ['a port out of range', ['--port', '65536']],
     ['a negative port', ['--port=-1']],
     ['a bare word', ['8787']],
+    ['a limit of 0', ['--max-devices', '0']],
+    ['a limit that is not a whole number', ['--token-days', '1.5']],
+    ['a limit beyond reason', ['--lockout-minutes', '1000001']],
   ])('refuses %s', (_case, argv) => {
     expect(() => parseSettings(argv, {}, root, cwd)).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['a limit', { DEMO_SIGNINS_PER_NUMBER: 'many' }, /signins-per-number/],
+    [
+      'a map tile URL the policy cannot name',
+      { VITE_MAP_TILE_URL: 'tiles/{z}' },
+      /VITE_MAP_TILE_URL/,
+    ],
+  ])('refuses %s from the environment, naming it', (_case, env, message) => {
+    expect(() => parseSettings([], env, root, cwd)).toThrow(message);
   });
 });
 

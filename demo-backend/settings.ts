@@ -2,6 +2,8 @@
 // its environment variable; relative paths are read against the working folder,
 // defaults against the project root, so the demo starts the same from anywhere.
 import { resolve } from 'node:path';
+import { mapTileSource } from './headers.ts';
+import { defaultLimits, type Limits } from './limits.ts';
 
 export interface Settings {
   port: number;
@@ -10,6 +12,11 @@ export interface Settings {
   stateDir: string;
   staticDir: string;
   logger: boolean;
+  /** Host names answered besides this machine's own. */
+  allowedHosts: string[];
+  limits: Limits;
+  /** The app's map tile URL template, whose server the pages may load pictures from. */
+  mapTileUrl: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -20,10 +27,43 @@ export const usage = `Usage: tsx demo-backend/main.ts [options]
   --data <file>  demo data file (DEMO_DATA, default demo-backend/demo-data.json)
   --state <dir>  folder for issued tokens (DEMO_STATE_DIR, default .demo-data/)
   --static <dir> built app to serve at / (default dist/)
-  --log          log every request (DEMO_LOG=1)`;
+  --log          log every request (DEMO_LOG=1)
+  --allowed-hosts <names>     more host names to answer besides this machine's own,
+                              comma-separated (DEMO_ALLOWED_HOSTS)
+  --signins-per-address <n>   sign-in requests per client address and minute
+                              (DEMO_SIGNINS_PER_ADDRESS, default ${defaultLimits.signInsPerAddress})
+  --signins-per-number <n>    sign-in requests per mobile number and minute
+                              (DEMO_SIGNINS_PER_NUMBER, default ${defaultLimits.signInsPerNumber})
+  --lockout-after <n>         wrong codes that lock a mobile number (DEMO_LOCKOUT_AFTER, default ${defaultLimits.lockoutAfter})
+  --lockout-minutes <n>       how long the lock lasts (DEMO_LOCKOUT_MINUTES, default ${defaultLimits.lockoutMinutes})
+  --token-days <n>            days a sign-in stays valid (DEMO_TOKEN_DAYS, default ${defaultLimits.tokenDays})
+  --max-devices <n>           signed-in phones per parent, the oldest dropped beyond
+                              (DEMO_MAX_DEVICES, default ${defaultLimits.maxDevices})
+The app's map tile URL template in VITE_MAP_TILE_URL lets the pages load its pictures.`;
 
-type Key = 'port' | 'host' | 'data' | 'state' | 'static';
-const valueFlags: readonly Key[] = ['port', 'host', 'data', 'state', 'static'];
+const limitFlags = {
+  'signins-per-address': ['signInsPerAddress', 'DEMO_SIGNINS_PER_ADDRESS'],
+  'signins-per-number': ['signInsPerNumber', 'DEMO_SIGNINS_PER_NUMBER'],
+  'lockout-after': ['lockoutAfter', 'DEMO_LOCKOUT_AFTER'],
+  'lockout-minutes': ['lockoutMinutes', 'DEMO_LOCKOUT_MINUTES'],
+  'token-days': ['tokenDays', 'DEMO_TOKEN_DAYS'],
+  'max-devices': ['maxDevices', 'DEMO_MAX_DEVICES'],
+} as const satisfies Record<string, readonly [keyof Limits, string]>;
+type LimitFlag = keyof typeof limitFlags;
+const limitFlagNames = Object.keys(limitFlags).filter((name): name is LimitFlag =>
+  Object.hasOwn(limitFlags, name),
+);
+
+type Key = 'port' | 'host' | 'data' | 'state' | 'static' | 'allowed-hosts' | LimitFlag;
+const valueFlags: readonly Key[] = [
+  'port',
+  'host',
+  'data',
+  'state',
+  'static',
+  'allowed-hosts',
+  ...limitFlagNames,
+];
 const isValueFlag = (name: string): name is Key => valueFlags.some((flag) => flag === name);
 
 function parsePort(text: string): number {
@@ -32,6 +72,28 @@ function parsePort(text: string): number {
     throw new SettingsError(`port must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+const largestLimit = 1_000_000;
+
+function parseLimit(text: string, flag: string, variable: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value < 1 || value > largestLimit) {
+    throw new SettingsError(
+      `--${flag} (${variable}) must be a whole number from 1 to ${largestLimit}, not "${text}"`,
+    );
+  }
+  return value;
+}
+
+function parseTileUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  try {
+    mapTileSource(text);
+  } catch (error) {
+    throw new SettingsError(`VITE_MAP_TILE_URL: ${error instanceof Error ? error.message : error}`);
+  }
+  return text;
 }
 
 export function parseSettings(
@@ -48,7 +110,7 @@ export function parseSettings(
       logger = true;
       continue;
     }
-    const match = /^--([a-z]+)(?:=(.*))?$/.exec(argument);
+    const match = /^--([a-z][a-z-]*)(?:=(.*))?$/.exec(argument);
     const name = match?.[1] ?? '';
     if (!match || !isValueFlag(name)) throw new SettingsError(`unknown argument "${argument}"`);
     let value = match[2];
@@ -67,6 +129,13 @@ export function parseSettings(
     const given = pick(key, variable);
     return given === undefined ? resolve(projectRoot, fallback) : resolve(cwd, given);
   };
+  const limits: Limits = { ...defaultLimits };
+  for (const flag of limitFlagNames) {
+    const [key, variable] = limitFlags[flag];
+    const given = pick(flag, variable);
+    if (given !== undefined) limits[key] = parseLimit(given, flag, variable);
+  }
+  const hosts = pick('allowed-hosts', 'DEMO_ALLOWED_HOSTS') ?? '';
   return {
     port: parsePort(pick('port', 'DEMO_PORT') ?? '8787'),
     host: pick('host', 'DEMO_HOST') ?? '127.0.0.1',
@@ -74,6 +143,12 @@ export function parseSettings(
     stateDir: path('state', 'DEMO_STATE_DIR', '.demo-data'),
     staticDir: path('static', undefined, 'dist'),
     logger,
+    allowedHosts: hosts
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
+    limits,
+    mapTileUrl: parseTileUrl(env.VITE_MAP_TILE_URL),
   };
 }
 

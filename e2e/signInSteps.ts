@@ -19,13 +19,17 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await expect(languageBox(page).locator('option:checked')).toHaveText(label);
 }
 
-/** Opens the app, optionally picks a language, and signs the demo parent in up to the home page. */
+/**
+ * Opens the app (at `startUrl`, the run's demo backend unless given), optionally picks a
+ * language, and signs the demo parent in up to the home page.
+ */
 export async function signIn(
   page: Page,
   texts: SignInTexts,
   languageLabel?: string,
+  startUrl = '/',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(startUrl);
   if (languageLabel !== undefined) await chooseLanguage(page, languageLabel);
   await page.getByRole('textbox', { name: texts.parentName }).fill(admittedParent.name);
   await page.getByRole('textbox', { name: texts.mobileNo }).fill(admittedParent.mobile);

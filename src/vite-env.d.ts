@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   /** "1" turns diagnostics on in a release build (the end-to-end build does). */
   readonly VITE_DIAGNOSTICS?: string;
+  /** The browser map's tile URL template ({z}, {x}, {y}); none by default. */
+  readonly VITE_MAP_TILE_URL?: string;
 }
 
 interface ImportMeta {

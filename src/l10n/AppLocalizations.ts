@@ -55,6 +55,26 @@ export type AppLocalizations = {
   // Failure of a page's load, with the control that loads again.
   readonly loadFailed: string;
   readonly retry: string;
+  // The map page's failure for a route without data, and its status line over the map.
+  // Placeholders in braces are filled by the page and kept left to right.
+  readonly mapNoRoute: string;
+  readonly mapStatusWaiting: string;
+  readonly mapStatusLive: string;
+  readonly mapStatusDelayed: string;
+  readonly mapStatusStale: string;
+  readonly mapStatusNotReporting: string;
+  readonly mapStatusOffline: string;
+  readonly mapStatusOfflineNoPosition: string;
+  readonly mapStopsLeft: string;
+  readonly mapNextStop: string;
+  readonly mapArrivalRange: string;
+  readonly mapArrivalAbout: string;
+  readonly mapArrivalSoon: string;
+  readonly mapAtStop: string;
+  readonly mapPassedStop: string;
+  readonly ageSeconds: string;
+  readonly ageMinutes: string;
+  readonly ageHours: string;
 };
 
 export type TextKey = keyof AppLocalizations;

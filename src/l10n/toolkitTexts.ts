@@ -20,6 +20,9 @@ export type ToolkitTexts = {
   readonly closeLabel: string;
   /** The name of a progress indicator for screen readers. */
   readonly progressLabel: string;
+  /** The map's zoom buttons (the browser map's own are English only). */
+  readonly mapZoomIn: string;
+  readonly mapZoomOut: string;
 };
 
 const en = {
@@ -34,6 +37,8 @@ const en = {
   menuButtonLabel: 'Menu',
   closeLabel: 'Close',
   progressLabel: 'Loading',
+  mapZoomIn: 'Zoom in',
+  mapZoomOut: 'Zoom out',
 } as const satisfies ToolkitTexts;
 
 const de = {
@@ -48,6 +53,8 @@ const de = {
   menuButtonLabel: 'Menü',
   closeLabel: 'Schließen',
   progressLabel: 'Wird geladen',
+  mapZoomIn: 'Vergrößern',
+  mapZoomOut: 'Verkleinern',
 } as const satisfies ToolkitTexts;
 
 const ar = {
@@ -62,6 +69,8 @@ const ar = {
   menuButtonLabel: 'القائمة',
   closeLabel: 'إغلاق',
   progressLabel: 'جارٍ التحميل',
+  mapZoomIn: 'تكبير',
+  mapZoomOut: 'تصغير',
 } as const satisfies ToolkitTexts;
 
 export const toolkitTextTables: Readonly<Record<SupportedLanguage, ToolkitTexts>> = { ar, de, en };

@@ -5,6 +5,8 @@ export interface AppControlUnderTest {
   app: AppControl;
   /** Presses the hardware back button; absent where there is none (the browser). */
   pressBack?: () => Promise<void>;
+  /** Sends the app to the background (false) or brings it back (true), as the system does. */
+  setForeground: (foreground: boolean) => Promise<void>;
 }
 
 export function appControlContract(
@@ -26,6 +28,33 @@ export function appControlContract(
       const unregister = subject.app.onBackButton(() => undefined);
       unregister();
       expect(() => unregister()).not.toThrow();
+    });
+
+    describe('foreground', () => {
+      afterEach(async () => {
+        await subject.setForeground(true);
+      });
+
+      it('starts in the foreground', () => {
+        expect(subject.app.isForeground()).toBe(true);
+      });
+
+      it('tells each change once, with the new state, until unregistered', async () => {
+        const { app, setForeground } = subject;
+        const seen: boolean[] = [];
+        const stop = app.onForegroundChange((foreground) => seen.push(foreground));
+
+        await setForeground(false);
+        expect(app.isForeground()).toBe(false);
+        await setForeground(true);
+        expect(app.isForeground()).toBe(true);
+        expect(seen).toEqual([false, true]);
+
+        stop();
+        stop();
+        await setForeground(false);
+        expect(seen).toEqual([false, true]);
+      });
     });
 
     if (hasBackButton) {

@@ -6,9 +6,15 @@ import { FakeAppControl } from './fakes/app';
 // played here: listeners as the bridge keeps them, removed through their handles.
 const native = vi.hoisted(() => {
   const listeners = new Set<() => void>();
+  const stateListeners = new Set<(state: { isActive: boolean }) => void>();
   return {
     listeners,
+    stateListeners,
     exits: 0,
+    async setActive(isActive: boolean): Promise<void> {
+      await Promise.resolve();
+      for (const listener of [...stateListeners]) listener({ isActive });
+    },
     async press(): Promise<void> {
       // The bridge hands out a handle asynchronously; a press arrives after registration.
       await Promise.resolve();
@@ -19,12 +25,20 @@ const native = vi.hoisted(() => {
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: (eventName: string, listener: () => void) => {
-      if (eventName !== 'backButton') throw new Error(`unexpected event ${eventName}`);
-      native.listeners.add(listener);
+    addListener: (eventName: string, listener: (state: { isActive: boolean }) => void) => {
+      const set: Set<(state: { isActive: boolean }) => void> =
+        eventName === 'backButton'
+          ? native.listeners
+          : eventName === 'appStateChange'
+            ? native.stateListeners
+            : new Set();
+      if (eventName !== 'backButton' && eventName !== 'appStateChange') {
+        throw new Error(`unexpected event ${eventName}`);
+      }
+      set.add(listener);
       return Promise.resolve({
         remove: () => {
-          native.listeners.delete(listener);
+          set.delete(listener);
           return Promise.resolve();
         },
       });
@@ -36,20 +50,42 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+// jsdom's document is always visible; the tab's state is played here.
+let tabState: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => tabState });
+
+async function setTabVisible(visible: boolean): Promise<void> {
+  tabState = visible ? 'visible' : 'hidden';
+  document.dispatchEvent(new Event('visibilitychange'));
+  await Promise.resolve();
+}
+
 appControlContract(
   'fake app control',
   () => {
     const fake = new FakeAppControl();
-    return { app: fake, pressBack: () => Promise.resolve(fake.pressBack()) };
+    return {
+      app: fake,
+      pressBack: () => Promise.resolve(fake.pressBack()),
+      setForeground: (foreground) => Promise.resolve(fake.setForeground(foreground)),
+    };
   },
   true,
 );
-appControlContract('browser app control', () => ({ app: browserApp }), false);
+appControlContract(
+  'browser app control',
+  () => ({ app: browserApp, setForeground: setTabVisible }),
+  false,
+);
 appControlContract(
   'device app control',
   () => {
     native.listeners.clear();
-    return { app: capacitorApp, pressBack: () => native.press() };
+    return {
+      app: capacitorApp,
+      pressBack: () => native.press(),
+      setForeground: (foreground) => native.setActive(foreground),
+    };
   },
   true,
 );

@@ -6,6 +6,7 @@ import {
   FakePreferenceStore,
 } from './fakes';
 import { installPlatformForTests, platform, resetPlatform, selectPlatformModules } from './index';
+import { browserMapView, capacitorMapView } from './mapView';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import { browserPreferences, capacitorPreferences } from './preferences';
 
@@ -35,6 +36,7 @@ describe('choosing the platform modules', () => {
     expect(Filesystem.writeFile).not.toHaveBeenCalled();
     expect(modules.packageInfo).toBe(browserPackageInfo);
     expect(modules.preferences).toBe(browserPreferences);
+    expect(modules.mapView).toBe(browserMapView);
   });
 
   it('keeps the device file store in the private data directory and asks the device for the version', async () => {
@@ -46,6 +48,7 @@ describe('choosing the platform modules', () => {
     );
     expect(modules.packageInfo).toBe(capacitorPackageInfo);
     expect(modules.preferences).toBe(capacitorPreferences);
+    expect(modules.mapView).toBe(capacitorMapView);
   });
 
   it('chooses once, so the file store and its memory stay the same for every caller', () => {

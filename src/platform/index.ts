@@ -16,6 +16,8 @@ import type { FakePlatform } from './fakes';
 import { createFakePlatform } from './fakes';
 import type { KeyValueFileStore } from './fileStore';
 import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
+import type { MapViewModule } from './mapView';
+import { browserMapView, capacitorMapView } from './mapView';
 import type { PackageInfo } from './packageInfo';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import type { PreferenceStore } from './preferences';
@@ -25,6 +27,7 @@ export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
 export type { Dialer } from './dialer';
 export type { JsonValue, KeyValueFileStore } from './fileStore';
+export type { MapViewModule } from './mapView';
 export type { PackageInfo } from './packageInfo';
 export type { PreferenceStore } from './preferences';
 
@@ -35,6 +38,7 @@ export interface PlatformModules {
   packageInfo: PackageInfo;
   app: AppControl;
   dialer: Dialer;
+  mapView: MapViewModule;
 }
 
 export function selectPlatformModules(native: boolean): PlatformModules {
@@ -48,6 +52,8 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     app: native ? capacitorApp : browserApp,
     // The WebView hands a tel: navigation to Android itself, so both use the link.
     dialer: linkDialer,
+    // Both load their map library only when the map page first opens.
+    mapView: native ? capacitorMapView : browserMapView,
   };
 }
 
@@ -81,6 +87,9 @@ export const platform: Readonly<PlatformModules> = {
   },
   get dialer() {
     return modules().dialer;
+  },
+  get mapView() {
+    return modules().mapView;
   },
 };
 

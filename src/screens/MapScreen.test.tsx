@@ -1,13 +1,46 @@
 import { IonContent, IonPage } from '@/ionic';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
-import { fakeRoutePath } from '@/models/fixtures';
+import { fakeLocationData, fakePath } from '@/models/fixtures';
+import type { JsonValue } from '@/models/json';
+import { writeLocationData, type LocationData } from '@/models/LocationData';
 import type { RoutePath } from '@/models/RoutePath';
 import { ApiError } from '@/services/ApiError';
 import { ApiProvider } from '@/services/ApiProvider';
 import { renderWithApp } from '@/test/renderWithApp';
 import { MapScreen } from './MapScreen';
+
+// The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
+const timers = vi.hoisted(() => {
+  let now = 0;
+  const running = new Set<{ period: number; due: number; tick: () => void }>();
+  return {
+    running,
+    every(period: number, tick: () => void) {
+      const timer = { period, due: now + period, tick };
+      running.add(timer);
+      return () => running.delete(timer);
+    },
+    /** Runs the next timer due by `until`; false when there is none. */
+    step(until: number): boolean {
+      const next = [...running].sort((a, b) => a.due - b.due)[0];
+      if (!next || next.due > until) return false;
+      now = next.due;
+      next.due += next.period;
+      next.tick();
+      return true;
+    },
+    get now() {
+      return now;
+    },
+    set now(value: number) {
+      now = value;
+    },
+  };
+});
+
+vi.mock('./map/ticker', () => ({ every: timers.every }));
 
 vi.mock('@/services/ApiProvider', () => ({
   ApiProvider: {
@@ -19,32 +52,122 @@ vi.mock('@/services/ApiProvider', () => ({
   },
 }));
 
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
 /** Route answers the test settles by hand, in the order asked for. */
 function controlledRoutes() {
-  const pending: {
-    resolve: (value: BaseResponse<RoutePath>) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
+  const pending: Pending<BaseResponse<RoutePath>>[] = [];
   vi.mocked(ApiProvider.getRoute).mockImplementation(
     () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
   );
   return pending;
 }
 
+/** Every poll answered with `answer()` as it is when the poll is made. */
+function answeredPolls(answer: () => BaseResponse<JsonValue> | Error) {
+  vi.mocked(ApiProvider.getCurrentBusLocation).mockImplementation(() => {
+    const next = answer();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  });
+}
+
 const offline = () =>
   new ApiError('connection refused', { kind: 'network', path: 'parent/get-route-path' });
 
-async function openMap(languageCode = 'en') {
-  const rendered = renderWithApp(
+// Route 12 drives north along one meridian: stops every 0.01° (1.1 km), the child at stop 123.
+const route: RoutePath = {
+  path: [25, 25.01, 25.02, 25.03].map((latitude) =>
+    fakePath({ stopId: undefined, stopName: undefined, latitude, longitude: 55 }),
+  ),
+  stops: [121, 122, 123, 124].map((stopId, index) =>
+    fakePath({
+      stopId,
+      stopSequence: index + 1,
+      stopName: `Stop ${stopId}`,
+      latitude: 25 + index * 0.01,
+      longitude: 55,
+    }),
+  ),
+};
+
+/** When the bus left the first stop: a minute before each test. */
+let start = Date.now() - 60_000;
+
+/** The last ten reports up to `at`, driving north at 10 m/s from the first stop. */
+function reportsAt(at: number): LocationData[] {
+  return Array.from({ length: 10 }, (_, i) => {
+    const time = at - (9 - i) * 2000;
+    const metres = Math.max(0, (time - start) / 100);
+    return fakeLocationData({
+      locationId: Math.floor(time / 2000),
+      latitude: (25 + metres / 111_195).toFixed(6),
+      longitude: '55.000000',
+      coordinateTime: time,
+    });
+  });
+}
+
+const answerAt = (at: number): BaseResponse<JsonValue> => ({
+  object: [{ '12': reportsAt(at).map(writeLocationData) }],
+});
+
+function CardPage() {
+  return (
     <IonPage>
       <IonContent>
         <p>card page</p>
       </IonContent>
-    </IonPage>,
-    { locale: { languageCode, countryCode: '' } },
+    </IonPage>
   );
-  await act(() => rendered.navigator.push(() => <MapScreen routeId={12} stopId={120} />));
+}
+
+async function openMap(languageCode = 'en') {
+  const rendered = renderWithApp(<CardPage />, { locale: { languageCode, countryCode: '' } });
+  await act(() => rendered.navigator.push(() => <MapScreen routeId={12} stopId={123} />));
   return rendered;
+}
+
+/** Opens the map with the route answered and waits until the map view holds it. */
+async function openTracking(languageCode = 'en') {
+  const pending = controlledRoutes();
+  const rendered = await openMap(languageCode);
+  // From here the clock is the test's too: it moves with the page's timers.
+  const base = Date.now();
+  timers.now = 0;
+  vi.spyOn(Date, 'now').mockImplementation(() => base + timers.now);
+  await act(async () => pending[0]?.resolve({ object: [route] }));
+  await until(() => expect(rendered.platform.mapView.maps).toHaveLength(1));
+  return rendered;
+}
+
+/** Waits until `check` passes. */
+async function until(check: () => void, tries = 100): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (attempt >= tries) throw error;
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+const polls = () => vi.mocked(ApiProvider.getCurrentBusLocation).mock.calls.length;
+/** Moves the page's timers on by `ms` and lets what they started settle. */
+async function tick(ms: number): Promise<void> {
+  const until = timers.now + ms;
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  while (timers.step(until)) await settle();
+  timers.now = until;
+  await settle();
 }
 
 describe('the map page', () => {
@@ -60,13 +183,38 @@ describe('the map page', () => {
     expect(document.documentElement.dir).toBe(dir);
   });
 
-  it('shows progress until the route arrives, then no failure', async () => {
+  it('shows progress until the route arrives, then the map with its stops and line in view', async () => {
     const pending = controlledRoutes();
-    await openMap();
+    const { platform } = await openMap();
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    await act(async () => pending[0]?.resolve({ object: [fakeRoutePath()] }));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(platform.mapView.created).toBe(0);
+
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    await waitFor(() => expect(platform.mapView.maps).toHaveLength(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const map = platform.mapView.current;
+    expect(map.options.initialCamera).toEqual({
+      target: { latitude: 0, longitude: 0 },
+      zoom: 12,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(map.options.style).toBe('[{"featureType": "poi","stylers": [{"visibility": "off"}]}]');
+    expect([...map.markers.keys()]).toEqual(['1', '122', '123', '2']);
+    expect([...map.lines.keys()]).toEqual(['null']);
+    expect(map.cameraMoves).toEqual([
+      {
+        kind: 'bounds',
+        bounds: {
+          southWest: { latitude: 25, longitude: 55 },
+          northEast: { latitude: 25.03, longitude: 55 },
+          padding: 50,
+        },
+      },
+    ]);
+    expect(document.querySelector('.map-status-freshness')).toHaveTextContent(
+      'Waiting for the bus position',
+    );
   });
 
   it('says that the load failed and loads again on retry', async () => {
@@ -83,7 +231,7 @@ describe('the map page', () => {
     await user.click(screen.getByText('Retry'));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(pending).toHaveLength(2);
-    await act(async () => pending[1]?.resolve({ object: [fakeRoutePath()] }));
+    await act(async () => pending[1]?.resolve({ object: [route] }));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -97,5 +245,159 @@ describe('the map page', () => {
     await act(async () => pending[0]?.reject(offline()));
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByText(retry).closest('ion-button')).not.toBeNull();
+  });
+
+  it('says when the answer holds no route, with a retry, instead of spinning', async () => {
+    const user = userEvent.setup();
+    const pending = controlledRoutes();
+    await openMap();
+    await act(async () => pending[0]?.resolve({ object: [] }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This route has no stops to show yet.',
+    );
+    await user.click(screen.getByText('Retry'));
+    expect(vi.mocked(ApiProvider.getRoute)).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when the map itself cannot be loaded, and makes it again on retry', async () => {
+    const user = userEvent.setup();
+    const pending = controlledRoutes();
+    const rendered = renderWithApp(<CardPage />);
+    rendered.platform.mapView.creation.failure = new Error(
+      'Failed to fetch dynamically imported module',
+    );
+    await act(() => rendered.navigator.push(() => <MapScreen routeId={12} stopId={123} />));
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load.');
+    rendered.platform.mapView.creation.failure = undefined;
+    await user.click(screen.getByText('Retry'));
+    await waitFor(() => expect(rendered.platform.mapView.maps).toHaveLength(1));
+  });
+});
+
+describe('following the bus', () => {
+  beforeEach(() => {
+    start = Date.now() - 60_000;
+    answeredPolls(() => answerAt(Date.now()));
+  });
+
+  it('polls first 2 s after the map shows, then every 2 s, moving the bus along', async () => {
+    const { platform } = await openTracking();
+    expect(polls()).toBe(0);
+    await tick(1999);
+    expect(polls()).toBe(0);
+    await tick(1);
+    expect(polls()).toBe(1);
+    const map = platform.mapView.current;
+    await until(() => expect(map.markers.has('current_loc')).toBe(true));
+    const first = map.markers.get('current_loc')?.position.latitude ?? 0;
+    await tick(2000);
+    expect(polls()).toBe(2);
+    await until(() =>
+      expect(map.markers.get('current_loc')?.position.latitude).toBeGreaterThan(first),
+    );
+    // The bus faces north, the way it drives; the newest track is one green line.
+    expect(map.markers.get('current_loc')?.rotation).toBeCloseTo(0, 3);
+    expect([...map.lines.values()].filter((l) => l.color === 0xff4caf50)).toHaveLength(1);
+  });
+
+  it('says the position is live and when the bus reaches the child’s stop, and announces it', async () => {
+    await openTracking();
+    await tick(2000);
+    await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Live'));
+    const status = document.querySelector('.map-status');
+    // 60 s at 10 m/s from the first stop: 1.6 km to stop 123, one stop between.
+    expect(status).toHaveTextContent('Live · updated 0 s ago');
+    expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–5 min');
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveTextContent(
+      'Live · updated 0 s ago. 2 stops to your stop · arrives in 2–5 min',
+    );
+
+    // The age counts on screen; the announcement waits for a change of state.
+    answeredPolls(() => offline());
+    await tick(2000);
+    const line = document.querySelector('.map-status-line');
+    await until(() => expect(line).toHaveTextContent('Offline · last position 2 s ago'));
+    // Announced with the clock of that moment, to the second.
+    const announced = region.textContent;
+    expect(announced).toMatch(/^Offline · last position [12] s ago$/);
+    await tick(1000);
+    expect(line).toHaveTextContent('Offline · last position 3 s ago');
+    expect(region).toHaveTextContent(announced ?? '');
+  });
+
+  it('keeps numbers left to right in Arabic', async () => {
+    await openTracking('ar');
+    await tick(2000);
+    await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('مباشر'));
+    const values = [...document.querySelectorAll('.map-status bdi')].map((bdi) => [
+      bdi.getAttribute('dir'),
+      bdi.textContent,
+    ]);
+    expect(values).toEqual([
+      ['ltr', '0'],
+      ['ltr', '2'],
+      ['ltr', '2–5'],
+    ]);
+  });
+
+  it('stops polling when the parent leaves the page', async () => {
+    const { navigator } = await openTracking();
+    await tick(4000);
+    expect(polls()).toBe(2);
+    await act(() => navigator.pop());
+    await tick(10_000);
+    expect(polls()).toBe(2);
+  });
+
+  it('pauses while the app is in the background and polls at once on return', async () => {
+    const { platform } = await openTracking();
+    await tick(2000);
+    expect(polls()).toBe(1);
+    act(() => platform.app.setForeground(false));
+    await tick(10_000);
+    expect(polls()).toBe(1);
+    act(() => platform.app.setForeground(true));
+    await until(() => expect(polls()).toBe(2));
+    await tick(2000);
+    expect(polls()).toBe(3);
+  });
+
+  it('pauses while another page is on top of it', async () => {
+    const { navigator } = await openTracking();
+    await tick(2000);
+    expect(polls()).toBe(1);
+    await act(() => navigator.push(() => <CardPage />));
+    await tick(10_000);
+    expect(polls()).toBe(1);
+    await act(() => navigator.pop());
+    await until(() => expect(polls()).toBe(2));
+  });
+
+  it('shows the track of the previous opening in blue', async () => {
+    const first = await openTracking();
+    await tick(4000);
+    await until(() => expect(first.platform.mapView.current.markers.has('current_loc')).toBe(true));
+    await act(() => first.navigator.pop());
+
+    const pending = controlledRoutes();
+    await act(() => first.navigator.push(() => <MapScreen routeId={12} stopId={123} />));
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    await until(() => expect(first.platform.mapView.maps).toHaveLength(2));
+    const previous = [...first.platform.mapView.current.lines.values()].find((l) =>
+      l.id.startsWith('prev_'),
+    );
+    expect(previous?.color).toBe(0xff2196f3);
+    // Two polls of ten reports, nine of them shared: eleven points.
+    expect(previous?.points).toHaveLength(11);
+  });
+
+  it('is drawn within the map page', async () => {
+    await openTracking();
+    const page = document.querySelector('.map-page');
+    expect(page).not.toBeNull();
+    expect(within(page as HTMLElement).getByTestId('map-view')).toBeInTheDocument();
   });
 });

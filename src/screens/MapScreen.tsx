@@ -1,62 +1,120 @@
-// The page a card's map control opens for one route. For now it loads the route and shows its
-// progress and failure; the map view that draws the route and follows the bus comes later.
-// `stopId` is the child's stop on that route, for the arrival estimate the map will give.
-import { TitleBar } from '@/widgets/TitleBar';
+// The live map of one route, opened from a leg of a child's card with the leg's route id and
+// the child's stop on it. It draws the route, its stops, the track of the previous opening
+// and the newest track, and follows the bus with a poll every 2 seconds while the page is on
+// top and the app in front; a line over the map says how fresh the position is and when the
+// bus reaches the child's stop. Leaving the page stops everything.
 import { IonContent, IonPage } from '@/ionic';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsTopPage } from '@/app/navigator';
 import { useTexts } from '@/l10n/L10nContext';
-import type { BaseResponse } from '@/models/BaseResponse';
-import type { RoutePath } from '@/models/RoutePath';
+import { platform } from '@/platform';
 import { ApiProvider } from '@/services/ApiProvider';
-import { isApiError } from '@/services/ApiError';
-import { logDebug } from '@/utils/logging';
+import * as markerDesign from '@/utils/markerDesign';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
-import { useIsMounted } from './pageLife';
+import { TitleBar } from '@/widgets/TitleBar';
+import { MapTracker } from './map/MapTracker';
+import { MapViewHost } from './map/MapViewHost';
+import { every } from './map/ticker';
+import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
 
 export interface MapScreenProps {
   readonly routeId?: number;
+  /** The child's stop on that route, for the arrival estimate. */
   readonly stopId?: number;
 }
 
-type RouteLoad =
-  | { readonly phase: 'loading' }
-  | { readonly phase: 'failed' }
-  | { readonly phase: 'loaded'; readonly routeResponse: BaseResponse<RoutePath> };
+export const POLL_PERIOD_MS = 2000;
+/** The status line's age is redrawn this often. */
+const CLOCK_PERIOD_MS = 1000;
 
-export function MapScreen({ routeId }: MapScreenProps) {
-  const t = useTexts();
-  const isMounted = useIsMounted();
-  const [load, setLoad] = useState<RouteLoad>({ phase: 'loading' });
-  const started = useRef(false);
+/** A tracker made with the page, opened on its first mount and disposed when it closes. */
+function useOwnedTracker(routeId: number | undefined): MapTracker {
+  const [tracker] = useState(
+    () =>
+      new MapTracker({
+        routeId,
+        backend: ApiProvider,
+        store: platform.fileStore,
+        markers: markerDesign,
+      }),
+  );
+  useEffect(() => tracker.retain(), [tracker]);
+  return tracker;
+}
 
-  const fetchRoute = useCallback(async () => {
-    setLoad({ phase: 'loading' });
-    try {
-      const routeResponse = await ApiProvider.getRoute(routeId);
-      if (isMounted()) setLoad({ phase: 'loaded', routeResponse });
-    } catch (error) {
-      logDebug(
-        'MapScreen: route load failed',
-        isApiError(error) ? { kind: error.kind, status: error.status } : error,
-      );
-      if (isMounted()) setLoad({ phase: 'failed' });
-    }
-  }, [routeId, isMounted]);
+/** Whether the app is in front; the tracker's newest history is written when it leaves. */
+function useForeground(tracker: MapTracker): boolean {
+  const [foreground, setForeground] = useState(() => platform.app.isForeground());
+  useEffect(
+    () =>
+      platform.app.onForegroundChange((now) => {
+        if (!now) tracker.flush();
+        setForeground(now);
+      }),
+    [tracker],
+  );
+  return foreground;
+}
 
+/**
+ * The 2-second poll while `active`. The first tick comes one period after the route is
+ * shown; after a pause (the app in the background, another page on top) the bus is asked for
+ * at once on return.
+ */
+function usePolling(tracker: MapTracker, active: boolean): void {
+  const everActive = useRef(false);
+  const resumeDue = useRef(false);
   useEffect(() => {
-    // Once per page, also when a development build runs effects twice.
-    if (started.current) return;
-    started.current = true;
-    void fetchRoute();
-  }, [fetchRoute]);
+    if (!active) {
+      if (everActive.current) resumeDue.current = true;
+      return;
+    }
+    everActive.current = true;
+    if (resumeDue.current) {
+      resumeDue.current = false;
+      void tracker.poll();
+    }
+    return every(POLL_PERIOD_MS, () => void tracker.poll());
+  }, [tracker, active]);
+}
+
+/** The time, redrawn every second while `running`. */
+function useClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    return every(CLOCK_PERIOD_MS, () => setNow(Date.now()));
+  }, [running]);
+  return now;
+}
+
+export function MapScreen({ routeId, stopId }: MapScreenProps) {
+  const t = useTexts();
+  const tracker = useOwnedTracker(routeId);
+  useSyncExternalStore(tracker.subscribe, tracker.getVersion, tracker.getVersion);
+  const isTop = useIsTopPage();
+  const foreground = useForeground(tracker);
+  const phase = tracker.phase;
+  const active = phase === 'ready' && isTop && foreground;
+  usePolling(tracker, active);
+  const now = useClock(active);
 
   return (
     <IonPage className="map-page" data-page="page-map">
       <TitleBar title={t('map')} />
-      <IonContent className="map-content">
-        {load.phase === 'loading' && <ProgressIndicator />}
-        {load.phase === 'failed' && <LoadFailure onRetry={() => void fetchRoute()} />}
+      <IonContent className="map-content" scrollY={false}>
+        {phase === 'loading' && <ProgressIndicator />}
+        {phase === 'failed' && <LoadFailure onRetry={() => tracker.retry()} />}
+        {phase === 'noRoute' && (
+          <LoadFailure message={t('mapNoRoute')} onRetry={() => tracker.retry()} />
+        )}
+        {phase === 'ready' && (
+          <div className="map-body">
+            <TrackingStatus tracker={tracker} stopId={stopId} now={now} />
+            <MapViewHost tracker={tracker} />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -21,3 +21,29 @@ export function useIsMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/**
+ * Counts the holds of something that lives as long as its page: `retain()` gives one hold
+ * (the first calls `onFirst`), and letting go of the last calls `onLast` one microtask later,
+ * so StrictMode's unmount and immediate remount do not count as the page closing.
+ */
+export function holdCounter(onFirst: () => void, onLast: () => void): () => () => void {
+  let holders = 0;
+  let held = false;
+  return () => {
+    holders += 1;
+    if (!held) {
+      held = true;
+      onFirst();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holders -= 1;
+      queueMicrotask(() => {
+        if (holders === 0) onLast();
+      });
+    };
+  };
+}

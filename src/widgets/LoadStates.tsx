@@ -42,14 +42,16 @@ export function ProgressIndicator({ onPrimary = false }: ProgressIndicatorProps)
 
 export interface LoadFailureProps {
   readonly onRetry: () => void;
+  /** What went wrong, where it is not the usual failed load. */
+  readonly message?: string;
 }
 
 /** The failure text and the retry control, in the middle of the space it is given. */
-export function LoadFailure({ onRetry }: LoadFailureProps) {
+export function LoadFailure({ onRetry, message }: LoadFailureProps) {
   const t = useTexts();
   return (
     <div className="load-state" role="alert">
-      <p className={`load-state-text ${textRole('titleMedium')}`}>{t('loadFailed')}</p>
+      <p className={`load-state-text ${textRole('titleMedium')}`}>{message ?? t('loadFailed')}</p>
       <IonButton className="load-state-retry" fill="outline" onClick={onRetry}>
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>
       </IonButton>

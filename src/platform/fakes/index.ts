@@ -4,6 +4,7 @@ import { FakeAppControl } from './app';
 import { FakeCredentialStore } from './credentials';
 import { FakeDialer } from './dialer';
 import { FakeKeyValueFileStore } from './fileStore';
+import { FakeMapView } from './mapView';
 import { FakePackageInfo } from './packageInfo';
 import { FakePreferenceStore } from './preferences';
 
@@ -12,6 +13,7 @@ export { Gate, FakeControls } from './controls';
 export { FakeCredentialStore } from './credentials';
 export { FakeDialer } from './dialer';
 export { FakeKeyValueFileStore, MemoryTextFile } from './fileStore';
+export { FakeMapController, FakeMapView } from './mapView';
 export { FakePackageInfo } from './packageInfo';
 export { FakePreferenceStore } from './preferences';
 
@@ -22,6 +24,7 @@ export interface FakePlatform {
   packageInfo: FakePackageInfo;
   app: FakeAppControl;
   dialer: FakeDialer;
+  mapView: FakeMapView;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -32,6 +35,7 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     app: new FakeAppControl(),
     dialer: new FakeDialer(),
+    mapView: new FakeMapView(),
   };
   // A module added to the platform without a fake fails to compile here.
   return fakes satisfies PlatformModules;

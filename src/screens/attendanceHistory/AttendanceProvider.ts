@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import type { Attendance } from '@/models/Attendance';
 import { ApiProvider } from '@/services/ApiProvider';
 import { logDebug } from '@/utils/logging';
+import { holdCounter } from '../pageLife';
 
 export type Listener = () => void;
 
@@ -29,7 +30,6 @@ export class AttendanceProvider {
   // Each fetch takes the next number; only the holder of the latest one may write its answer.
   private latestFetch = 0;
   private _disposed = false;
-  private holders = 0;
 
   get fromDate(): Date | undefined {
     return this._fromDate;
@@ -155,18 +155,10 @@ export class AttendanceProvider {
    * last hold disposes the provider one microtask later, so StrictMode's unmount and
    * immediate remount do not count as the page closing.
    */
-  retain(): () => void {
-    this.holders += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holders -= 1;
-      queueMicrotask(() => {
-        if (this.holders === 0) this.dispose();
-      });
-    };
-  }
+  readonly retain: () => () => void = holdCounter(
+    () => undefined,
+    () => this.dispose(),
+  );
 
   /** The page has closed: nothing that completes later changes anything or tells anyone. */
   dispose(): void {

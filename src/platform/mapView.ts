@@ -1,0 +1,205 @@
+// The map view: a map made in a page's container that draws picture markers and lines and
+// moves its camera. On the device it is the native Google map (drawn under the WebView); in
+// the browser it is Leaflet, with a quiet land-and-sea background or a tile server. Both
+// are loaded on demand with the map page, never with the start-up chunk.
+//
+// Marker pictures differ by platform: the native map loads icons only from the app's
+// bundled files, so there a picture is a file the build made at the needed size and pixel
+// ratio (the bus pre-rotated in steps); the browser draws the picture on a canvas at the
+// device's pixel ratio.
+
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A point of a picture as fractions of its width and height from its top-left corner. */
+export interface PictureAnchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One of the app's own marker pictures, as the marker design names it. */
+export interface MarkerPicture {
+  /** The picture's base name, as the build names its files ("schoolBus"). */
+  readonly name: string;
+  /** Where the browser loads the picture from (the bundled image's address). */
+  readonly url: string;
+  /** Size on screen in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Whether markers turn it (the device map then shows one of its turned copies). */
+  readonly rotates: boolean;
+}
+
+/** A picture made ready for the map view by `loadIcon`. */
+export interface MarkerIcon {
+  readonly picture: MarkerPicture;
+  /**
+   * What the view draws: a bitmap drawn at the screen's pixel ratio (browser), or the
+   * bundled picture that the device map loads itself.
+   */
+  readonly image:
+    | { readonly kind: 'bitmap'; readonly url: string; readonly pixelRatio: number }
+    | { readonly kind: 'bundled' };
+}
+
+export interface MapMarker {
+  /** A later marker with the same id replaces an earlier one. */
+  readonly id: string;
+  readonly alpha: number;
+  readonly anchor: PictureAnchor;
+  readonly consumeTapEvents: boolean;
+  readonly draggable: boolean;
+  readonly flat: boolean;
+  readonly icon: MarkerIcon;
+  /** Shown when the marker is tapped, if the title is not empty. */
+  readonly infoWindow: { readonly title: string; readonly anchor: PictureAnchor };
+  readonly position: MapPosition;
+  /** Degrees clockwise about the anchor. */
+  readonly rotation: number;
+  readonly visible: boolean;
+  readonly zIndex: number;
+}
+
+export type LineCap = 'butt';
+export type LineJoint = 'mitre';
+
+export interface MapLine {
+  /** A later line with the same id replaces an earlier one. */
+  readonly id: string;
+  readonly points: readonly MapPosition[];
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  /** Screen points. */
+  readonly width: number;
+  readonly cap: LineCap;
+  readonly joint: LineJoint;
+  readonly geodesic: boolean;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly consumeTapEvents: boolean;
+}
+
+export interface CameraPosition {
+  readonly target: MapPosition;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+export interface CameraBounds {
+  readonly southWest: MapPosition;
+  readonly northEast: MapPosition;
+  /** Screen points kept free around the box. */
+  readonly padding: number;
+}
+
+export type CameraMove =
+  | { readonly kind: 'position'; readonly position: CameraPosition }
+  | { readonly kind: 'bounds'; readonly bounds: CameraBounds };
+
+export interface MapController {
+  /** The whole marker set, replacing the one shown. */
+  setMarkers(markers: readonly MapMarker[]): Promise<void>;
+  /** The whole line set, replacing the one shown. */
+  setLines(lines: readonly MapLine[]): Promise<void>;
+  animateCamera(move: CameraMove): Promise<void>;
+  /** Takes the map away; later calls do nothing. */
+  dispose(): Promise<void>;
+}
+
+export interface MapOptions {
+  readonly initialCamera: CameraPosition;
+  /** The map style text (a JSON list of style rules). */
+  readonly style: string;
+  /** Names of the map's own controls, where the map does not bring its own translations. */
+  readonly controlLabels: { readonly zoomIn: string; readonly zoomOut: string };
+  /** Called once, when the map is ready to draw, never after `dispose`. */
+  readonly onCreated: (controller: MapController) => void;
+}
+
+export interface MapMaking {
+  /** Disposes the map, also while it is still being made; `onCreated` then never runs. */
+  dispose(): Promise<void>;
+}
+
+export interface MapViewModule {
+  /** Makes a picture ready to be a marker icon; fails when the picture cannot be loaded. */
+  loadIcon(picture: MarkerPicture): Promise<MarkerIcon>;
+  /** Makes a map filling `container`. A failure to make it rejects `made`. */
+  create(container: HTMLElement, options: MapOptions): MapMaking & { readonly made: Promise<void> };
+}
+
+/** 0xAARRGGBB as a CSS colour. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return alpha === 1
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** A marker or line set as the map keeps it: by id, the later of two with one id winning. */
+function byId<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
+  const kept = new Map<string, T>();
+  for (const item of items) {
+    kept.delete(item.id);
+    kept.set(item.id, item);
+  }
+  return kept;
+}
+
+export const markersById: (markers: readonly MapMarker[]) => Map<string, MapMarker> = byId;
+export const linesById: (lines: readonly MapLine[]) => Map<string, MapLine> = byId;
+
+/**
+ * Runs `make` once, on first use, and shares its promise; a failed import is not kept, so a
+ * later call (a retry after a moment offline) fetches the module again.
+ */
+export function loadOnce<T>(make: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= make().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** A map view whose implementation module is imported on first use. */
+export function lazyMapView(load: () => Promise<MapViewModule>): MapViewModule {
+  const module = loadOnce(load);
+  return {
+    async loadIcon(picture) {
+      return (await module()).loadIcon(picture);
+    },
+    create(container, options) {
+      let disposed = false;
+      let inner: MapMaking | undefined;
+      const made = module().then((view) => {
+        if (disposed) return;
+        const making = view.create(container, options);
+        inner = making;
+        return making.made;
+      });
+      return {
+        made,
+        async dispose() {
+          disposed = true;
+          await inner?.dispose();
+        },
+      };
+    },
+  };
+}
+
+// The implementations are imported only when the map page first asks for the map.
+export const browserMapView: MapViewModule = lazyMapView(() =>
+  import('./mapViewLeaflet').then((m) => m.leafletMapView),
+);
+
+export const capacitorMapView: MapViewModule = lazyMapView(() =>
+  import('./mapViewNative').then((m) => m.nativeMapView),
+);

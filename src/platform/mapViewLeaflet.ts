@@ -1,0 +1,449 @@
+// The browser's map view: Leaflet. With no tile server set (the default, and the only choice
+// offline) it draws a quiet background of land and sea from the Natural Earth cells the build
+// cut, fetched from our own origin for the area in view; with VITE_MAP_TILE_URL it draws
+// that server's tiles instead. No other request leaves the app.
+//
+// Marker pictures are drawn on a canvas at their width × the screen's pixel ratio once the
+// picture is decoded, and kept, so a route's many stop markers cost one decode.
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { logDebug } from '@/utils/logging';
+import { landCellFolder, landCellsCovering } from './landCells';
+import {
+  cssColor,
+  linesById,
+  markersById,
+  type CameraMove,
+  type MapController,
+  type MapLine,
+  type MapMarker,
+  type MapOptions,
+  type MapViewModule,
+  type MarkerIcon,
+  type MarkerPicture,
+} from './mapView';
+import './mapViewLeaflet.css';
+
+/** Land polygons of one cell: rings of [longitude, latitude], the first one the outline. */
+export type LandPolygons = [number, number][][][];
+
+export interface LeafletMapViewOptions {
+  /** A tile URL template ({z}, {x}, {y}); without one the land background is drawn. */
+  readonly tileUrl?: string;
+  /** The land cells by file name; undefined for a cell without land. */
+  readonly loadLandCell: (name: string) => Promise<LandPolygons | undefined>;
+  /** The bitmap of a picture drawn `ratio` times its logical size, as an image URL. */
+  readonly drawPicture: (picture: MarkerPicture, ratio: number) => Promise<string>;
+  readonly pixelRatio: () => number;
+}
+
+// More cells than this in view (the map zoomed far out) draw sea only: the background is
+// for the streets of one town, not for the world.
+const MAX_LAND_CELLS = 9;
+
+export const SEA_COLOUR = '#dfe9f0';
+export const LAND_COLOUR = '#f3f1ea';
+
+function latLng(position: { latitude: number; longitude: number }): L.LatLngTuple {
+  return [position.latitude, position.longitude];
+}
+
+function markerHtml(marker: MapMarker): { html: HTMLElement; key: string } {
+  const { icon, anchor, rotation } = marker;
+  const { width, height } = icon.picture;
+  const url = icon.image.kind === 'bitmap' ? icon.image.url : icon.picture.url;
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = '';
+  img.width = width;
+  img.height = height;
+  img.draggable = false;
+  img.className = 'map-marker-picture';
+  img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+  if (rotation !== 0) img.style.transform = `rotate(${rotation}deg)`;
+  return { html: img, key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}` };
+}
+
+function lineStyle(line: MapLine): L.PolylineOptions {
+  return {
+    color: cssColor(line.color),
+    opacity: 1,
+    weight: line.width,
+    lineCap: line.cap,
+    lineJoin: 'miter',
+    interactive: line.consumeTapEvents,
+  };
+}
+
+// The Leaflet map inside each container, for the contract tests to look at.
+const shownMaps = new WeakMap<HTMLElement, L.Map>();
+
+/** The Leaflet map drawn in `container`, if one is. */
+export function leafletMapOf(container: HTMLElement): L.Map | undefined {
+  return shownMaps.get(container);
+}
+
+interface ShownMarker {
+  readonly layer: L.Marker;
+  source: MapMarker;
+  key: string;
+}
+
+interface ShownLine {
+  readonly layer: L.Polyline;
+  source: MapLine;
+}
+
+class LeafletController implements MapController {
+  private readonly markers = new Map<string, ShownMarker>();
+  private readonly lines = new Map<string, ShownLine>();
+  private disposed = false;
+  /** A box asked for while the map had no size yet, fitted once it has one. */
+  private pendingFit: { bounds: L.LatLngBounds; padding: number } | undefined;
+
+  constructor(private readonly map: L.Map) {}
+
+  /** The container's size changed. */
+  resized(): void {
+    if (this.disposed) return;
+    this.map.invalidateSize({ pan: false });
+    if (this.pendingFit && this.hasSize()) {
+      const { bounds, padding } = this.pendingFit;
+      this.pendingFit = undefined;
+      this.map.fitBounds(bounds, { padding: [padding, padding], animate: false });
+    }
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0;
+  }
+
+  setMarkers(markers: readonly MapMarker[]): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const wanted = markersById(markers);
+    for (const [id, shown] of this.markers) {
+      if (!wanted.has(id)) {
+        shown.layer.remove();
+        this.markers.delete(id);
+      }
+    }
+    for (const [id, marker] of wanted) {
+      const shown = this.markers.get(id);
+      if (shown?.source === marker) continue;
+      const { html, key } = markerHtml(marker);
+      const { width, height } = marker.icon.picture;
+      const iconAnchor: L.PointTuple = [marker.anchor.x * width, marker.anchor.y * height];
+      if (shown) {
+        shown.layer.setLatLng(latLng(marker.position));
+        if (shown.key !== key) shown.layer.setIcon(this.divIcon(html, width, height, iconAnchor));
+        shown.layer.setOpacity(marker.visible ? marker.alpha : 0);
+        shown.layer.setZIndexOffset(marker.zIndex);
+        this.bindTitle(shown.layer, marker);
+        shown.source = marker;
+        shown.key = key;
+        continue;
+      }
+      const layer = L.marker(latLng(marker.position), {
+        icon: this.divIcon(html, width, height, iconAnchor),
+        draggable: marker.draggable,
+        opacity: marker.visible ? marker.alpha : 0,
+        zIndexOffset: marker.zIndex,
+        keyboard: false,
+        interactive: marker.infoWindow.title !== '',
+      });
+      this.bindTitle(layer, marker);
+      layer.addTo(this.map);
+      this.markers.set(id, { layer, source: marker, key });
+    }
+    return Promise.resolve();
+  }
+
+  private divIcon(html: HTMLElement, width: number, height: number, anchor: L.PointTuple) {
+    return L.divIcon({
+      html,
+      className: 'map-marker',
+      iconSize: [width, height],
+      iconAnchor: anchor,
+    });
+  }
+
+  private bindTitle(layer: L.Marker, marker: MapMarker): void {
+    const { title, anchor } = marker.infoWindow;
+    layer.unbindPopup();
+    if (title === '') return;
+    const { width, height } = marker.icon.picture;
+    // Leaflet places the popup relative to the icon's anchor; the window's own anchor is
+    // given as fractions of the picture, like the marker's.
+    const offset = L.point(
+      (anchor.x - marker.anchor.x) * width,
+      (anchor.y - marker.anchor.y) * height,
+    );
+    const content = document.createElement('span');
+    content.dir = 'auto';
+    content.textContent = title;
+    layer.bindPopup(content, { offset, closeButton: false, autoPan: true });
+  }
+
+  setLines(lines: readonly MapLine[]): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const wanted = linesById(lines);
+    for (const [id, shown] of this.lines) {
+      if (!wanted.has(id)) {
+        shown.layer.remove();
+        this.lines.delete(id);
+      }
+    }
+    for (const [id, line] of wanted) {
+      const shown = this.lines.get(id);
+      if (shown?.source === line) continue;
+      const points = line.points.map(latLng);
+      if (shown) {
+        shown.layer.setLatLngs(points);
+        shown.layer.setStyle(lineStyle(line));
+        shown.source = line;
+      } else {
+        const layer = L.polyline(points, lineStyle(line));
+        layer.addTo(this.map);
+        this.lines.set(id, { layer, source: line });
+      }
+    }
+    for (const { layer, source } of this.lines.values()) {
+      if (!source.visible) layer.setStyle({ opacity: 0 });
+    }
+    return Promise.resolve();
+  }
+
+  animateCamera(move: CameraMove): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (move.kind === 'position') {
+      // Leaflet's camera never turns or tilts, which is what a bearing and tilt of 0 ask.
+      this.map.setView(latLng(move.position.target), move.position.zoom, { animate: true });
+    } else {
+      const { southWest, northEast, padding } = move.bounds;
+      const bounds = L.latLngBounds(latLng(southWest), latLng(northEast));
+      if (this.hasSize()) {
+        this.map.fitBounds(bounds, { padding: [padding, padding], animate: true });
+      } else {
+        // A map without a size has no zoom that fits anything: look at the box's middle and
+        // fit it once the map is laid out.
+        this.pendingFit = { bounds, padding };
+        this.map.setView(bounds.getCenter(), this.map.getZoom(), { animate: false });
+      }
+    }
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.disposed = true;
+    this.map.remove();
+    return Promise.resolve();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+/** Draws the land of the cells in view, each cell fetched once. */
+function landBackground(map: L.Map, loadLandCell: LeafletMapViewOptions['loadLandCell']) {
+  const pane = map.createPane('land');
+  pane.style.zIndex = '250';
+  pane.classList.add('map-land-pane');
+  const renderer = L.canvas({ pane: 'land', padding: 0.5 });
+  const asked = new Set<string>();
+  const style: L.PolylineOptions = {
+    pane: 'land',
+    renderer,
+    stroke: false,
+    fill: true,
+    fillColor: LAND_COLOUR,
+    fillOpacity: 1,
+    interactive: false,
+    smoothFactor: 1.5,
+  };
+  const update = () => {
+    const box = map.getBounds();
+    const names = landCellsCovering(box.getSouth(), box.getWest(), box.getNorth(), box.getEast());
+    if (names.length > MAX_LAND_CELLS) return;
+    for (const name of names) {
+      if (asked.has(name)) continue;
+      asked.add(name);
+      loadLandCell(name).then(
+        (polygons) => {
+          if (!polygons || !map.getContainer().isConnected) return;
+          for (const rings of polygons) {
+            L.polygon(
+              rings.map((ring) => ring.map(([lon, lat]): L.LatLngTuple => [lat, lon])),
+              style,
+            ).addTo(map);
+          }
+        },
+        (error: unknown) => {
+          // Tried again when the map next moves over it.
+          asked.delete(name);
+          logDebug('Map: land background not loaded', name, error);
+        },
+      );
+    }
+  };
+  map.on('moveend', update);
+  update();
+}
+
+export function createLeafletMapView(options: LeafletMapViewOptions): MapViewModule {
+  const icons = new Map<string, Promise<MarkerIcon>>();
+  return {
+    loadIcon(picture) {
+      const ratio = options.pixelRatio();
+      const key = `${picture.url}|${picture.width}|${picture.height}|${ratio}`;
+      let icon = icons.get(key);
+      if (!icon) {
+        icon = options.drawPicture(picture, ratio).then((url): MarkerIcon => ({
+          picture,
+          image: { kind: 'bitmap', url, pixelRatio: ratio },
+        }));
+        // A picture that failed may load on a later try.
+        icon.catch(() => icons.delete(key));
+        icons.set(key, icon);
+      }
+      return icon;
+    },
+
+    create(container, mapOptions: MapOptions) {
+      let controller: LeafletController | undefined;
+      let disposed = false;
+      const made = Promise.resolve().then(() => {
+        if (disposed) return;
+        const { target, zoom } = mapOptions.initialCamera;
+        container.classList.add('map-view');
+        // The map's own furniture (zoom buttons, popups) is laid out left to right.
+        container.dir = 'ltr';
+        const map = L.map(container, {
+          center: latLng(target),
+          zoom,
+          zoomControl: false,
+          attributionControl: false,
+          // The points-of-interest style rule has nothing to hide in a map without labels.
+        });
+        L.control
+          .zoom({
+            zoomInTitle: mapOptions.controlLabels.zoomIn,
+            zoomOutTitle: mapOptions.controlLabels.zoomOut,
+          })
+          .addTo(map);
+        if (options.tileUrl) {
+          L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map);
+        } else {
+          container.style.background = SEA_COLOUR;
+          landBackground(map, options.loadLandCell);
+        }
+        // The page's content may still be sliding in or change size (a rotation, the text
+        // size): Leaflet measures its container only when told.
+        const shown = new LeafletController(map);
+        const resizing =
+          typeof ResizeObserver === 'undefined'
+            ? undefined
+            : new ResizeObserver(() => shown.resized());
+        resizing?.observe(container);
+        shownMaps.set(container, map);
+        map.on('unload', () => {
+          resizing?.disconnect();
+          shownMaps.delete(container);
+        });
+        controller = shown;
+        mapOptions.onCreated(shown);
+      });
+      return {
+        made,
+        async dispose() {
+          disposed = true;
+          await controller?.dispose();
+        },
+      };
+    },
+  };
+}
+
+/** Draws a picture on a canvas once it is decoded. */
+export async function drawPictureOnCanvas(picture: MarkerPicture, ratio: number): Promise<string> {
+  const image = new Image();
+  image.src = picture.url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(picture.width * ratio);
+  canvas.height = Math.round(picture.height * ratio);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas to draw the marker picture on');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL('image/png');
+}
+
+function isLandPolygons(value: unknown): value is LandPolygons {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (rings) =>
+        Array.isArray(rings) &&
+        rings.every(
+          (ring) =>
+            Array.isArray(ring) &&
+            ring.every(
+              (point) =>
+                Array.isArray(point) &&
+                point.length === 2 &&
+                typeof point[0] === 'number' &&
+                typeof point[1] === 'number',
+            ),
+        ),
+    )
+  );
+}
+
+/** Fetches the land cells from the app's own origin; the index says which cells exist. */
+export function fetchLandCells(base: string): LeafletMapViewOptions['loadLandCell'] {
+  const folder = new URL(`${landCellFolder}/`, base);
+  let index: Promise<Set<string>> | undefined;
+  const readIndex = () => {
+    index ??= fetch(new URL('index.json', folder)).then(async (answer) => {
+      if (!answer.ok) throw new Error(`land index: HTTP ${answer.status}`);
+      const names: unknown = await answer.json();
+      if (!Array.isArray(names)) throw new Error('land index is not a list');
+      return new Set(names.filter((name): name is string => typeof name === 'string'));
+    });
+    index.catch(() => {
+      index = undefined;
+    });
+    return index;
+  };
+  return async (name) => {
+    if (!(await readIndex()).has(name)) return undefined;
+    const answer = await fetch(new URL(name, folder));
+    if (!answer.ok) throw new Error(`land cell ${name}: HTTP ${answer.status}`);
+    const polygons: unknown = await answer.json();
+    if (!isLandPolygons(polygons)) throw new Error(`land cell ${name} is not a list of polygons`);
+    return polygons;
+  };
+}
+
+/** The tile template from the build setting, when it is an absolute http(s) address. */
+export function tileUrlSetting(configured: string | undefined): string | undefined {
+  const text = configured?.trim() ?? '';
+  if (text === '') return undefined;
+  if (!/^https?:\/\/[^/]/i.test(text)) {
+    logDebug('Map: VITE_MAP_TILE_URL is not an http(s) address; drawing the land background');
+    return undefined;
+  }
+  return text;
+}
+
+const tileUrl = tileUrlSetting(import.meta.env.VITE_MAP_TILE_URL);
+
+export const leafletMapView: MapViewModule = createLeafletMapView({
+  ...(tileUrl === undefined ? {} : { tileUrl }),
+  loadLandCell: fetchLandCells(document.baseURI),
+  drawPicture: drawPictureOnCanvas,
+  pixelRatio: () => window.devicePixelRatio || 1,
+});

@@ -1,0 +1,418 @@
+import type { BaseResponse } from '@/models/BaseResponse';
+import { fakeLocationData, fakePath, fakeRoutePath } from '@/models/fixtures';
+import { LosslessNumber, type JsonValue } from '@/models/json';
+import type { LocationData } from '@/models/LocationData';
+import { writeLocationData } from '@/models/LocationData';
+import type { Path, RoutePath } from '@/models/RoutePath';
+import { installPlatformForTests } from '@/platform';
+import { FakeKeyValueFileStore, type FakeMapView } from '@/platform/fakes';
+import type { MapMarker } from '@/platform/mapView';
+import { logDebug } from '@/utils/logging';
+import * as markerDesign from '@/utils/markerDesign';
+import { cameraForStops, MapTracker, type TrackerBackend } from './MapTracker';
+import { TRACK_CACHE_KEY } from './trackCache';
+
+vi.mock('@/utils/logging', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  logDebug: vi.fn(),
+}));
+
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A backend whose answers the test gives, in the order asked for. */
+function scriptedBackend() {
+  const routes: Pending<BaseResponse<RoutePath>>[] = [];
+  const polls: Pending<BaseResponse<JsonValue>>[] = [];
+  const backend = {
+    getRoute: vi.fn(
+      () =>
+        new Promise<BaseResponse<RoutePath>>((resolve, reject) => routes.push({ resolve, reject })),
+    ),
+    getCurrentBusLocation: vi.fn(
+      () =>
+        new Promise<BaseResponse<JsonValue>>((resolve, reject) => polls.push({ resolve, reject })),
+    ),
+  } satisfies TrackerBackend;
+  return { backend, routes, polls };
+}
+
+/** The real-time answer: {"12": [records…]} as the backend client hands it over. */
+function liveAnswer(records: LocationData[], key = '12'): BaseResponse<JsonValue> {
+  return { object: [{ [key]: records.map(writeLocationData) }] };
+}
+
+const report = (k: number, latitude = 52.52 + k * 1e-4, longitude = 13.4) =>
+  fakeLocationData({
+    locationId: 1000 + k,
+    latitude: latitude.toFixed(6),
+    longitude: longitude.toFixed(6),
+    coordinateTime: 1_726_041_600_000 + k * 2000,
+  });
+
+let mapView: FakeMapView;
+
+beforeEach(() => {
+  mapView = installPlatformForTests().mapView;
+  vi.mocked(logDebug).mockClear();
+});
+
+function makeTracker(options: { store?: FakeKeyValueFileStore; bounded?: boolean } = {}) {
+  const scripted = scriptedBackend();
+  const store = options.store ?? new FakeKeyValueFileStore();
+  const tracker = new MapTracker({
+    routeId: 12,
+    backend: scripted.backend,
+    store,
+    markers: markerDesign,
+    random: () => 0.5,
+    ...(options.bounded === undefined ? {} : { bounded: options.bounded }),
+  });
+  return { tracker, store, ...scripted };
+}
+
+/** Lets every settled promise run its continuation. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openWith(route: RoutePath, options: Parameters<typeof makeTracker>[0] = {}) {
+  const made = makeTracker(options);
+  made.tracker.open();
+  await settle();
+  made.routes[0]?.resolve({ object: [route] });
+  await settle();
+  return made;
+}
+
+async function answerPoll(
+  made: Awaited<ReturnType<typeof openWith>>,
+  answer: BaseResponse<JsonValue>,
+) {
+  const result = made.tracker.poll();
+  await settle();
+  made.polls[made.polls.length - 1]?.resolve(answer);
+  return result;
+}
+
+const ids = (markers: readonly MapMarker[]) => markers.map((m) => `${m.id}:${m.icon.picture.name}`);
+
+describe('opening the map', () => {
+  it('waits for the route, then holds one marker per stop and the red route line', async () => {
+    const { tracker } = await openWith(fakeRoutePath());
+    expect(tracker.phase).toBe('ready');
+    expect(ids(tracker.markers)).toEqual(['1:start', '2:stop']);
+    expect(tracker.lines.map((l) => [l.id, l.color, l.width, l.cap, l.joint])).toEqual([
+      ['null', 0xfff44336, 2, 'butt', 'mitre'],
+    ]);
+  });
+
+  it.each<[string, Partial<Path>[], string[]]>([
+    ['one stop numbered 1 is a start', [{ stopSequence: 1 }], ['1:start']],
+    [
+      'numbers that skip: only 1 starts, only the count ends',
+      [{ stopSequence: 1 }, { stopSequence: 3, stopId: 5 }, { stopSequence: 3, stopId: 6 }],
+      ['1:start', '2:stop', '2:stop'],
+    ],
+    [
+      'numbers that repeat',
+      [
+        { stopSequence: 2, stopId: 7 },
+        { stopSequence: 1 },
+        { stopSequence: 1 },
+        { stopSequence: 2, stopId: 8, stopName: undefined },
+      ],
+      ['7:Busstop', '1:start', '1:start', '8:Busstop'],
+    ],
+    ['a stop without an id', [{ stopSequence: 5, stopId: undefined }], ['null:Busstop']],
+  ])('picks the marker by the stop number: %s', async (_case, stops, expected) => {
+    const { tracker } = await openWith({ path: [], stops: stops.map((s) => fakePath(s)) });
+    expect(ids(tracker.markers)).toEqual(expected);
+  });
+
+  it('gives a stop without a name an info window with an empty title', async () => {
+    const { tracker } = await openWith({
+      stops: [fakePath({ stopSequence: 4, stopId: 9, stopName: undefined })],
+    });
+    expect(tracker.markers[0]?.infoWindow.title).toBe('');
+  });
+
+  it('makes all stop pictures before waiting for any', async () => {
+    mapView.icons.gate.close();
+    const made = makeTracker();
+    made.tracker.open();
+    await settle();
+    const stops = Array.from({ length: 40 }, (_, k) =>
+      fakePath({ stopSequence: k + 1, stopId: k }),
+    );
+    made.routes[0]?.resolve({ object: [{ stops }] });
+    await mapView.icons.gate.whenWaiting(40);
+    expect(made.tracker.phase).toBe('loading');
+    mapView.icons.gate.open();
+    await settle();
+    expect(made.tracker.markers).toHaveLength(40);
+  });
+
+  it('draws the previous opening’s track in blue from the cache, also after a restart', async () => {
+    const first = await openWith(fakeRoutePath());
+    await answerPoll(first, liveAnswer([report(0), report(1)]));
+    await settle();
+    first.tracker.dispose();
+    await first.store.whenIdle();
+
+    const second = await openWith(fakeRoutePath(), { store: first.store.reopened() });
+    const previous = second.tracker.lines[1];
+    expect(previous?.id).toBe('prev_51951096');
+    expect(previous?.color).toBe(0xff2196f3);
+    expect(previous?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
+  });
+
+  it.each([
+    ['no cache yet', undefined],
+    ['a foreign value', { tracks: 'elsewhere' }],
+  ])('opens without a previous track when there is %s', async (_case, value) => {
+    const store = new FakeKeyValueFileStore(
+      value === undefined ? {} : { contents: { [TRACK_CACHE_KEY]: value } },
+    );
+    const { tracker } = await openWith(fakeRoutePath(), { store });
+    expect(tracker.phase).toBe('ready');
+    expect(tracker.lines.map((l) => l.id)).toEqual(['null']);
+  });
+
+  it('names the route line after its first point’s stop id', async () => {
+    const { tracker } = await openWith(fakeRoutePath({ path: [fakePath({ stopId: 77 })] }));
+    expect(tracker.lines[0]?.id).toBe('77');
+  });
+
+  it('fails clearly when the route cannot be loaded, and loads again on retry', async () => {
+    const made = makeTracker();
+    made.tracker.open();
+    await settle();
+    made.routes[0]?.reject(new Error('offline'));
+    await settle();
+    expect(made.tracker.phase).toBe('failed');
+    expect(await made.tracker.poll()).toBe('skipped');
+
+    made.tracker.retry();
+    expect(made.tracker.phase).toBe('loading');
+    made.routes[1]?.resolve({ object: [fakeRoutePath()] });
+    await settle();
+    expect(made.tracker.phase).toBe('ready');
+  });
+
+  it.each([
+    ['an empty list', { object: [] }],
+    ['no list', {}],
+  ])('says there is no route for an answer with %s', async (_case, answer) => {
+    const made = makeTracker();
+    made.tracker.open();
+    await settle();
+    made.routes[0]?.resolve(answer);
+    await settle();
+    expect(made.tracker.phase).toBe('noRoute');
+  });
+
+  it('fails as a failed load does when a stop picture cannot be made', async () => {
+    mapView.icons.failure = new Error('picture broken');
+    const { tracker } = await openWith(fakeRoutePath());
+    expect(tracker.phase).toBe('failed');
+  });
+
+  it('changes nothing when the route arrives after the page closed', async () => {
+    const made = makeTracker();
+    made.tracker.open();
+    await settle();
+    made.tracker.dispose();
+    made.routes[0]?.resolve({ object: [fakeRoutePath()] });
+    await settle();
+    expect(made.tracker.phase).toBe('closed');
+    expect(made.tracker.markers).toEqual([]);
+    expect(await made.tracker.poll()).toBe('skipped');
+    expect(made.backend.getCurrentBusLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('the camera', () => {
+  it('fits two or more stops with 50 points of padding, absent coordinates counting as 0', () => {
+    expect(
+      cameraForStops([
+        fakePath({ latitude: 25.2, longitude: 55.3 }),
+        fakePath({ latitude: 25.1, longitude: 55.4 }),
+        fakePath({ latitude: 25.15, longitude: undefined }),
+      ]),
+    ).toEqual({
+      kind: 'bounds',
+      bounds: {
+        southWest: { latitude: 25.1, longitude: 0 },
+        northEast: { latitude: 25.2, longitude: 55.4 },
+        padding: 50,
+      },
+    });
+  });
+
+  it('moves to a single stop at zoom 14, bearing and tilt 0', () => {
+    expect(cameraForStops([fakePath({ latitude: 25.2, longitude: 55.3 })])).toEqual({
+      kind: 'position',
+      position: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 14, bearing: 0, tilt: 0 },
+    });
+  });
+
+  it('stays where it is for a route without stops', () => {
+    expect(cameraForStops([])).toBeUndefined();
+  });
+});
+
+describe('a poll', () => {
+  it('shows the newest position, the green track of the answer and the bus turned along it', async () => {
+    const made = await openWith(fakeRoutePath());
+    // Due east: bearing 90.
+    await answerPoll(made, liveAnswer([report(0, 52.52, 13.4), report(1, 52.52, 13.401)]));
+    await settle();
+    const bus = made.tracker.markers.at(-1);
+    expect(bus?.id).toBe('current_loc');
+    expect(bus?.position).toEqual({ latitude: 52.52, longitude: 13.401 });
+    expect(bus?.rotation).toBeCloseTo(90, 2);
+    const track = made.tracker.lines.at(-1);
+    expect(track?.id).toBe('1000');
+    expect(track?.color).toBe(0xff4caf50);
+    expect(made.tracker.fix?.point.record.locationId).toBe(1001);
+  });
+
+  it('reads the answer under the route id’s decimal text, and logs it without its tokens', async () => {
+    const made = await openWith(fakeRoutePath());
+    await answerPoll(made, liveAnswer([report(0)], '13'));
+    await settle();
+    expect(logDebug).toHaveBeenCalledWith('Error: busLocationData is not a list!');
+    expect(made.tracker.markers.map((m) => m.id)).not.toContain('current_loc');
+    const line = vi.mocked(logDebug).mock.calls.find(([text]) => text === 'locationData-->');
+    expect(line?.[1]).toEqual([
+      { '13': [expect.objectContaining({ geoToken: 'geo-token-fake' })] },
+    ]);
+  });
+
+  it('points the bus north for a list of one, and keeps its heading while it stands', async () => {
+    const made = await openWith(fakeRoutePath());
+    await answerPoll(made, liveAnswer([report(0, 52.52, 13.4)]));
+    await settle();
+    expect(made.tracker.markers.at(-1)?.rotation).toBe(0);
+    await answerPoll(made, liveAnswer([report(1, 52.52, 13.4), report(2, 52.52, 13.401)]));
+    await settle();
+    expect(made.tracker.markers.at(-1)?.rotation).toBeCloseTo(90, 2);
+    await answerPoll(made, liveAnswer([report(3, 52.52, 13.401), report(4, 52.52, 13.401)]));
+    await settle();
+    expect(made.tracker.markers.at(-1)?.rotation).toBeCloseTo(90, 2);
+  });
+
+  it('logs an empty list, writes it to the cache, and leaves the bus where it was', async () => {
+    const made = await openWith(fakeRoutePath());
+    await answerPoll(made, liveAnswer([report(0)]));
+    await settle();
+    const bus = made.tracker.markers.at(-1);
+    await answerPoll(made, liveAnswer([]));
+    await settle();
+    made.tracker.flush();
+    expect(logDebug).toHaveBeenCalledWith('No location data available');
+    expect(made.tracker.markers.at(-1)).toBe(bus);
+    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a latitude that is no number',
+      { object: [{ '12': [writeLocationData(report(0)), { latitude: 'x', longitude: '1' }] }] },
+    ],
+    [
+      'a record of the wrong shape',
+      { object: [{ '12': [{ locationId: new LosslessNumber('1.5') }] }] },
+    ],
+  ])('fails for %s and changes nothing else', async (_case, answer) => {
+    const made = await openWith(fakeRoutePath());
+    const lines = made.tracker.lines;
+    expect(await answerPoll(made, answer)).toBe('failed');
+    expect(made.tracker.lines).toBe(lines);
+    expect(made.tracker.lastPollFailed).toBe(true);
+    expect(await made.store.get(TRACK_CACHE_KEY)).toBeUndefined();
+  });
+
+  it('skips a tick while the previous poll still waits for its answer', async () => {
+    const made = await openWith(fakeRoutePath());
+    const first = made.tracker.poll();
+    await settle();
+    expect(await made.tracker.poll()).toBe('skipped');
+    expect(made.backend.getCurrentBusLocation).toHaveBeenCalledTimes(1);
+    made.polls[0]?.resolve(liveAnswer([report(0)]));
+    expect(await first).toBe('applied');
+  });
+
+  it('drops an answer whose newest report is older than the one shown', async () => {
+    const made = await openWith(fakeRoutePath());
+    await answerPoll(made, liveAnswer([report(5)]));
+    await settle();
+    expect(await answerPoll(made, liveAnswer([report(3)]))).toBe('ignored');
+    expect(made.tracker.fix?.point.record.locationId).toBe(1005);
+  });
+
+  it('keeps one green line when bounded, and every one as written when not', async () => {
+    const bounded = await openWith(fakeRoutePath());
+    const unbounded = await openWith(fakeRoutePath(), { bounded: false });
+    for (const made of [bounded, unbounded]) {
+      for (let k = 0; k < 3; k += 1) {
+        await answerPoll(made, liveAnswer([report(k), report(k + 1)]));
+        await settle();
+      }
+    }
+    expect(bounded.tracker.lines.map((l) => l.id)).toEqual(['null', '1002']);
+    expect(unbounded.tracker.lines.map((l) => l.id)).toEqual(['null', '1000', '1001', '1002']);
+  });
+
+  it('takes the time of a report without one from its first arrival', async () => {
+    // Only the clock is faked; the answers still settle on real timers.
+    vi.useFakeTimers({ now: 5_000_000, toFake: ['Date'] });
+    try {
+      const made = await openWith(fakeRoutePath());
+      const timeless = fakeLocationData({ locationId: 1, coordinateTime: undefined });
+      await answerPoll(made, liveAnswer([timeless]));
+      await settle();
+      vi.setSystemTime(5_060_000);
+      await answerPoll(made, liveAnswer([timeless]));
+      await settle();
+      expect(made.tracker.fix?.positionTime).toBe(5_000_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks the position offline when a poll fails, and live again with the next answer', async () => {
+    const made = await openWith(fakeRoutePath());
+    const failing = made.tracker.poll();
+    await settle();
+    made.polls[0]?.reject(new Error('connection refused'));
+    expect(await failing).toBe('failed');
+    expect(made.tracker.lastPollFailed).toBe(true);
+    await answerPoll(made, liveAnswer([report(0)]));
+    await settle();
+    expect(made.tracker.lastPollFailed).toBe(false);
+  });
+
+  it('changes nothing with an answer that arrives after the page closed', async () => {
+    const made = await openWith(fakeRoutePath());
+    const polled = made.tracker.poll();
+    await settle();
+    const version = made.tracker.getVersion();
+    made.tracker.dispose();
+    made.polls[0]?.resolve(liveAnswer([report(0)]));
+    expect(await polled).toBe('ignored');
+    expect(made.tracker.getVersion()).toBe(version);
+    expect(await made.store.get(TRACK_CACHE_KEY)).toBeUndefined();
+  });
+
+  it('writes the newest history when the page closes', async () => {
+    const made = await openWith(fakeRoutePath());
+    for (let k = 0; k < 20; k += 1) {
+      await answerPoll(made, liveAnswer([report(k)]));
+      await settle();
+    }
+    made.tracker.dispose();
+    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(20);
+  });
+});

@@ -1,0 +1,497 @@
+// What the map page knows and does, apart from drawing: it loads the route and makes its
+// markers and lines, reads the previous opening's track from the cache, and handles each
+// poll of the bus's position. It knows nothing of React or of the map view: the page (and
+// the benchmark) drive it and draw what it holds. Every completion after `dispose` changes
+// nothing and starts nothing.
+import type { BaseResponse } from '@/models/BaseResponse';
+import { decodeLocationData, type LocationData } from '@/models/LocationData';
+import { DecodeError, getMember, isJsonObject, type JsonValue } from '@/models/json';
+import type { Path, RoutePath } from '@/models/RoutePath';
+import type { KeyValueFileStore } from '@/platform/fileStore';
+import type { CameraMove, MapLine, MapMarker } from '@/platform/mapView';
+import type { RecordId } from '@/services/ApiProvider';
+import { bearing, distanceMetres, mapPosition, type MapPosition } from '@/utils/geo';
+import { logDebug } from '@/utils/logging';
+import { holdCounter } from '../pageLife';
+import { routeGeometry, SPEED_WINDOW_MS, type RouteGeometry, type TimedPosition } from './arrival';
+import { readTrackCache, TRACK_CACHE_KEY } from './trackCache';
+import { TrackHistory } from './trackHistory';
+import { parseCoordinate, type TrackPoint } from './trackPoints';
+
+export interface TrackerBackend {
+  getRoute(routeId: RecordId): Promise<BaseResponse<RoutePath>>;
+  getCurrentBusLocation(routeId: RecordId): Promise<BaseResponse<JsonValue>>;
+}
+
+export interface MarkerMaker {
+  createStartMarker(latitude: number, longitude: number): Promise<MapMarker>;
+  createStopMarker(latitude: number, longitude: number): Promise<MapMarker>;
+  createStopCircleMarker(
+    id: string,
+    stopName: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<MapMarker>;
+  createCurrentLocationMarker(position: MapPosition, bearing: number): Promise<MapMarker>;
+}
+
+export interface TrackerOptions {
+  readonly routeId: RecordId;
+  readonly backend: TrackerBackend;
+  readonly store: KeyValueFileStore;
+  readonly markers: MarkerMaker;
+  readonly now?: () => number;
+  readonly random?: () => number;
+  /**
+   * Bounds on growth (true, the app's behaviour): one current-track line, two hours of
+   * history, repeats stored once and writes spaced out. False keeps every line and poll and
+   * writes at every poll, for comparison.
+   */
+  readonly bounded?: boolean;
+}
+
+export type TrackerPhase = 'loading' | 'failed' | 'noRoute' | 'ready' | 'closed';
+
+/** The newest position shown, and when it was taken. */
+export interface Fix {
+  readonly point: TrackPoint;
+  /** Its report time, or, for a report without one, when this position first arrived. */
+  readonly positionTime: number;
+}
+
+export type PollResult = 'skipped' | 'applied' | 'ignored' | 'failed';
+
+export const MAP_STYLE = '[{"featureType": "poi","stylers": [{"visibility": "off"}]}]';
+
+export const ROUTE_COLOUR = 0xfff44336;
+export const PREVIOUS_TRACK_COLOUR = 0xff2196f3;
+export const CURRENT_TRACK_COLOUR = 0xff4caf50;
+export const FIRST_STOP_ZOOM = 14;
+export const BOUNDS_PADDING = 50;
+
+const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
+
+function line(id: string, points: readonly MapPosition[], color: number): MapLine {
+  return {
+    id,
+    points,
+    color,
+    width: 2,
+    cap: 'butt',
+    joint: 'mitre',
+    geodesic: false,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+  };
+}
+
+const pathPosition = (point: Path) => mapPosition(point.latitude ?? 0, point.longitude ?? 0);
+
+/** The camera once the map exists: all stops in view, or the only stop at zoom 14. */
+export function cameraForStops(stops: readonly Path[]): CameraMove | undefined {
+  const first = stops[0];
+  if (!first) return undefined;
+  const start = { latitude: first.latitude ?? 0, longitude: first.longitude ?? 0 };
+  if (stops.length === 1) {
+    return {
+      kind: 'position',
+      position: { target: pathPosition(first), zoom: FIRST_STOP_ZOOM, bearing: 0, tilt: 0 },
+    };
+  }
+  let south = start.latitude;
+  let north = start.latitude;
+  let west = start.longitude;
+  let east = start.longitude;
+  for (const stop of stops) {
+    const latitude = stop.latitude ?? 0;
+    const longitude = stop.longitude ?? 0;
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  return {
+    kind: 'bounds',
+    bounds: {
+      southWest: mapPosition(south, west),
+      northEast: mapPosition(north, east),
+      padding: BOUNDS_PADDING,
+    },
+  };
+}
+
+export class MapTracker {
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly bounded: boolean;
+  private readonly history: TrackHistory;
+  private readonly listeners = new Set<() => void>();
+
+  private _phase: TrackerPhase = 'loading';
+  private _version = 0;
+  private routeLoad = 0;
+  private cacheRead: Promise<TrackPoint[]> | undefined;
+
+  private stopMarkers: readonly MapMarker[] = [];
+  private vehicleMarker: MapMarker | undefined;
+  private routeLine: MapLine | undefined;
+  private previousTrack: MapLine | undefined;
+  private currentTracks = new Map<string, MapLine>();
+  private _markers: readonly MapMarker[] = [];
+  private _lines: readonly MapLine[] = [];
+  private _camera: CameraMove | undefined;
+  private _geometry: RouteGeometry | undefined;
+
+  private pollInFlight = false;
+  private pollsStarted = 0;
+  private appliedPoll = 0;
+  private appliedTime = -Infinity;
+  private lastBearing = 0;
+  private _fix: Fix | undefined;
+  private _lastPollFailed = false;
+  private recent: TimedPosition[] = [];
+
+  constructor(private readonly options: TrackerOptions) {
+    this.now = options.now ?? (() => Date.now());
+    this.random = options.random ?? Math.random;
+    this.bounded = options.bounded ?? true;
+    this.history = new TrackHistory(options.store, this.bounded);
+  }
+
+  // --- what the page reads -------------------------------------------------------------
+
+  get phase(): TrackerPhase {
+    return this._phase;
+  }
+  /** Grows with every change; the page's snapshot. */
+  readonly getVersion = (): number => this._version;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  /** Stop markers, then the bus; a new list only when one of them changed. */
+  get markers(): readonly MapMarker[] {
+    return this._markers;
+  }
+  /** Route line, previous track, current track; a new list only when one changed. */
+  get lines(): readonly MapLine[] {
+    return this._lines;
+  }
+  get camera(): CameraMove | undefined {
+    return this._camera;
+  }
+  get geometry(): RouteGeometry | undefined {
+    return this._geometry;
+  }
+  get fix(): Fix | undefined {
+    return this._fix;
+  }
+  get lastPollFailed(): boolean {
+    return this._lastPollFailed;
+  }
+  /** The recent positions with their times, oldest first, for the arrival estimate. */
+  get recentTrack(): readonly TimedPosition[] {
+    return this.recent;
+  }
+  get closed(): boolean {
+    return this._phase === 'closed';
+  }
+  /** Records in the history the cache is written from. */
+  get historySize(): number {
+    return this.history.size;
+  }
+
+  private changed(): void {
+    if (this.closed) return;
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private rebuildMarkers(): void {
+    this._markers = this.vehicleMarker
+      ? [...this.stopMarkers, this.vehicleMarker]
+      : this.stopMarkers;
+  }
+
+  private rebuildLines(): void {
+    const lines: MapLine[] = [];
+    if (this.routeLine) lines.push(this.routeLine);
+    if (this.previousTrack) lines.push(this.previousTrack);
+    lines.push(...this.currentTracks.values());
+    this._lines = lines;
+  }
+
+  // --- opening --------------------------------------------------------------------------
+
+  /** Starts the route load and the cache read; neither is awaited. */
+  open(): void {
+    void this.fetchRouteData();
+    this.cacheRead = this.fetchCachedData();
+  }
+
+  /** Loads the route again after a failure. */
+  retry(): void {
+    if (this._phase !== 'failed' && this._phase !== 'noRoute') return;
+    void this.fetchRouteData();
+  }
+
+  private async fetchCachedData(): Promise<TrackPoint[]> {
+    try {
+      return readTrackCache(await this.options.store.get(TRACK_CACHE_KEY)) ?? [];
+    } catch (error) {
+      logDebug('Track cache: not read', error);
+      return [];
+    }
+  }
+
+  private async fetchRouteData(): Promise<void> {
+    const load = ++this.routeLoad;
+    this._phase = 'loading';
+    this.changed();
+    let routeResponse: BaseResponse<RoutePath>;
+    try {
+      routeResponse = await this.options.backend.getRoute(this.options.routeId);
+    } catch (error) {
+      logDebug('MapScreen: route load failed', error);
+      if (load === this.routeLoad && !this.closed) {
+        this._phase = 'failed';
+        this.changed();
+      }
+      return;
+    }
+    if (load !== this.routeLoad || this.closed) return;
+    const route = routeResponse.object?.[0];
+    if (!route) {
+      logDebug('MapScreen: the route answer holds no route');
+      this._phase = 'noRoute';
+      this.changed();
+      return;
+    }
+    try {
+      await this.createMarkers(route, load);
+    } catch (error) {
+      logDebug('MapScreen: a marker picture could not be made', error);
+      if (load === this.routeLoad && !this.closed) {
+        this._phase = 'failed';
+        this.changed();
+      }
+      return;
+    }
+    if (load !== this.routeLoad || this.closed) return;
+    this._camera = cameraForStops(route.stops ?? []);
+    this._geometry = routeGeometry(route.path ?? [], route.stops ?? []);
+    this._phase = 'ready';
+    this.changed();
+  }
+
+  private async createMarkers(route: RoutePath, load: number): Promise<void> {
+    const stops = route.stops ?? [];
+    const count = stops.length;
+    const { markers } = this.options;
+    // Every picture is started before any is awaited: opening waits about one picture time.
+    const making = stops.map((stop) => {
+      const latitude = stop.latitude ?? 0;
+      const longitude = stop.longitude ?? 0;
+      if (stop.stopSequence === 1) return markers.createStartMarker(latitude, longitude);
+      if (stop.stopSequence === count) return markers.createStopMarker(latitude, longitude);
+      return markers.createStopCircleMarker(
+        idText(stop.stopId),
+        stop.stopName ?? '',
+        latitude,
+        longitude,
+      );
+    });
+    const path = route.path ?? [];
+    const routeLine =
+      path.length > 0
+        ? line(idText(path[0]?.stopId), path.map(pathPosition), ROUTE_COLOUR)
+        : undefined;
+    const made = await Promise.all(making);
+    // The previous track is drawn once the cache has been read.
+    const cached = await (this.cacheRead ?? Promise.resolve([]));
+    if (load !== this.routeLoad || this.closed) return;
+    this.stopMarkers = made;
+    this.routeLine = routeLine;
+    this.fetchedCachedPolyline(cached);
+    this.rebuildMarkers();
+    this.rebuildLines();
+  }
+
+  private fetchedCachedPolyline(cached: readonly TrackPoint[]): void {
+    if (cached.length === 0) {
+      this.previousTrack = undefined;
+      return;
+    }
+    const id = `prev_${Math.floor(this.random() * 103902193)}`;
+    this.previousTrack = line(
+      id,
+      cached.map((point) => point.position),
+      PREVIOUS_TRACK_COLOUR,
+    );
+  }
+
+  // --- polling --------------------------------------------------------------------------
+
+  /** One tick: asks for the bus's position unless a poll is still waiting for its answer. */
+  async poll(): Promise<PollResult> {
+    if (this._phase !== 'ready') return 'skipped';
+    if (this.pollInFlight) return 'skipped';
+    this.pollInFlight = true;
+    const ticket = ++this.pollsStarted;
+    try {
+      const answer = await this.options.backend.getCurrentBusLocation(this.options.routeId);
+      if (this.closed) return 'ignored';
+      return await this.fetchCurrentLocationOfBus(answer, ticket);
+    } catch (error) {
+      if (this.closed) return 'ignored';
+      logDebug('MapScreen: poll failed', error);
+      if (ticket > this.appliedPoll) {
+        this._lastPollFailed = true;
+        this.changed();
+      }
+      return 'failed';
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  private async fetchCurrentLocationOfBus(
+    answer: BaseResponse<JsonValue>,
+    ticket: number,
+  ): Promise<PollResult> {
+    logDebug('locationData-->', answer.object);
+    // An answer older than one already shown changes nothing.
+    if (ticket < this.appliedPoll) return 'ignored';
+    const wasFailed = this._lastPollFailed;
+    this._lastPollFailed = false;
+    const first = answer.object?.[0];
+    if (first === undefined) {
+      if (wasFailed) this.changed();
+      return 'ignored';
+    }
+    const member = isJsonObject(first)
+      ? getMember(first, idText(this.options.routeId ?? undefined))
+      : undefined;
+    if (!Array.isArray(member)) {
+      logDebug('Error: busLocationData is not a list!');
+      if (wasFailed) this.changed();
+      return 'ignored';
+    }
+    const points = member.map((element, index) => {
+      const record: LocationData = decodeLocationData(element, `[${index}]`);
+      const point = parseCoordinate(record);
+      if (!point)
+        throw new DecodeError(`[${index}]`, 'latitude and longitude', 'text that is no number');
+      return point;
+    });
+    const newestTime = points[points.length - 1]?.time;
+    if (newestTime !== undefined && newestTime < this.appliedTime) {
+      logDebug('MapScreen: an answer older than the position shown is dropped');
+      return 'ignored';
+    }
+    const at = this.now();
+    this.appliedPoll = ticket;
+    if (newestTime !== undefined) this.appliedTime = newestTime;
+    this.history.append(points, at);
+    this.fetchPolylineData(points);
+    const last = points[points.length - 1];
+    if (!last) {
+      logDebug('No location data available');
+      this.rebuildLines();
+      this.changed();
+      return 'applied';
+    }
+    this.updateFix(last, points, at);
+    this.rebuildLines();
+    this.changed();
+    await this.updateCurrentLocationMarkers(points, last, ticket);
+    return 'applied';
+  }
+
+  private fetchPolylineData(points: readonly TrackPoint[]): void {
+    if (points.length === 0) return;
+    const id = idText(points[0]?.record.locationId);
+    const track = line(
+      id,
+      points.map((point) => point.position),
+      CURRENT_TRACK_COLOUR,
+    );
+    if (this.bounded) this.currentTracks.clear();
+    // A line with the same id replaces the earlier one, and moves to the end.
+    this.currentTracks.delete(id);
+    this.currentTracks.set(id, track);
+  }
+
+  private updateFix(last: TrackPoint, points: readonly TrackPoint[], at: number): void {
+    const previous = this._fix?.point;
+    const samePosition =
+      previous !== undefined &&
+      previous.record.locationId === last.record.locationId &&
+      previous.position.latitude === last.position.latitude &&
+      previous.position.longitude === last.position.longitude;
+    // Without a report time, a position is as old as its first arrival.
+    const positionTime = last.time ?? (samePosition && this._fix ? this._fix.positionTime : at);
+    this._fix = { point: last, positionTime };
+    const newest = this.recent[this.recent.length - 1]?.time ?? -Infinity;
+    for (const point of points) {
+      const time = point.time ?? at;
+      if (time > newest) this.recent.push({ position: point.position, time });
+    }
+    const keepFrom = positionTime - SPEED_WINDOW_MS;
+    let drop = 0;
+    while ((this.recent[drop]?.time ?? Infinity) < keepFrom) drop += 1;
+    if (drop > 0) this.recent = this.recent.slice(drop);
+  }
+
+  private async updateCurrentLocationMarkers(
+    points: readonly TrackPoint[],
+    last: TrackPoint,
+    ticket: number,
+  ): Promise<void> {
+    const first = points[0] ?? last;
+    // A bus that did not move over the whole list keeps the heading it had.
+    const moved = distanceMetres(first.position, last.position) >= 1;
+    const heading =
+      moved || this.vehicleMarker === undefined
+        ? bearing(first.position, last.position)
+        : this.lastBearing;
+    let marker: MapMarker;
+    try {
+      marker = await this.options.markers.createCurrentLocationMarker(last.position, heading);
+    } catch (error) {
+      // The old bus marker stays where it was.
+      logDebug('MapScreen: the bus picture could not be made', error);
+      return;
+    }
+    if (this.closed || ticket < this.appliedPoll) return;
+    this.lastBearing = heading;
+    this.vehicleMarker = marker;
+    this.rebuildMarkers();
+    this.changed();
+  }
+
+  // --- leaving --------------------------------------------------------------------------
+
+  /**
+   * Held by the page while it is mounted: the first hold opens the tracker, and letting go
+   * of the last disposes it (StrictMode's unmount and remount do not count as closing).
+   */
+  readonly retain: () => () => void = holdCounter(
+    () => this.open(),
+    () => this.dispose(),
+  );
+
+  /** Writes the newest history to the cache if it is not written yet. */
+  flush(): void {
+    this.history.flush();
+  }
+
+  /** The page has closed: the cache gets the newest state, and nothing later changes anything. */
+  dispose(): void {
+    if (this.closed) return;
+    this.history.flush();
+    this._phase = 'closed';
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,72 @@
+// The map view on the page: made once the route is ready, given the tracker's markers and
+// lines whenever they change, and taken away with the page. A map library that could not
+// be loaded (the browser offline for a moment) says so, with a retry.
+import { useEffect, useRef, useState } from 'react';
+import { useToolkitTexts } from '@/l10n/L10nContext';
+import { platform } from '@/platform';
+import type { CameraPosition, MapController } from '@/platform/mapView';
+import { logDebug } from '@/utils/logging';
+import { LoadFailure } from '@/widgets/LoadStates';
+import { MAP_STYLE, type MapTracker } from './MapTracker';
+
+/** Where the map view starts, before the camera moves to the route. */
+export const INITIAL_CAMERA: CameraPosition = {
+  target: { latitude: 0, longitude: 0 },
+  zoom: 12,
+  bearing: 0,
+  tilt: 0,
+};
+
+export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
+  const container = useRef<HTMLDivElement>(null);
+  const [controller, setController] = useState<MapController | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const { mapZoomIn, mapZoomOut } = useToolkitTexts();
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let live = true;
+    const making = platform.mapView.create(element, {
+      initialCamera: INITIAL_CAMERA,
+      style: MAP_STYLE,
+      controlLabels: { zoomIn: mapZoomIn, zoomOut: mapZoomOut },
+      onCreated: (made) => {
+        if (!live) return;
+        const move = tracker.camera;
+        if (move) void made.animateCamera(move);
+        setController(made);
+      },
+    });
+    making.made.catch((error: unknown) => {
+      logDebug('MapScreen: the map view could not be made', error);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      setController(undefined);
+      void making.dispose();
+    };
+  }, [tracker, attempt, mapZoomIn, mapZoomOut]);
+
+  const { markers, lines } = tracker;
+  useEffect(() => {
+    if (controller) void controller.setMarkers(markers);
+  }, [controller, markers]);
+  useEffect(() => {
+    if (controller) void controller.setLines(lines);
+  }, [controller, lines]);
+
+  if (failed) {
+    return (
+      <LoadFailure
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return <div ref={container} className="map-view-host" data-testid="map-view" />;
+}
