@@ -16,17 +16,39 @@ import type { FakePlatform } from './fakes';
 import { createFakePlatform } from './fakes';
 import type { KeyValueFileStore } from './fileStore';
 import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
+import type { LocalNotificationService } from './localNotifications';
+import { browserLocalNotifications, capacitorLocalNotifications } from './localNotifications';
+import type { NativeChannel } from './nativeChannel';
+import { browserNativeChannel, capacitorNativeChannel } from './nativeChannel';
+import type { NotificationPermission } from './notificationPermission';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './notificationPermission';
 import type { PackageInfo } from './packageInfo';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import type { PreferenceStore } from './preferences';
 import { capacitorPreferences } from './preferences';
+import type { PushMessaging } from './pushMessaging';
+import { browserPushMessaging, capacitorPushMessaging } from './pushMessaging';
 
 export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
 export type { Dialer } from './dialer';
 export type { JsonValue, KeyValueFileStore } from './fileStore';
+export type {
+  LocalNotificationService,
+  LocalNotificationSettings,
+  NotificationTapResponse,
+} from './localNotifications';
+export type { MethodCall, NativeChannel } from './nativeChannel';
+export type {
+  NotificationPermission,
+  NotificationPermissionStatus,
+} from './notificationPermission';
 export type { PackageInfo } from './packageInfo';
 export type { PreferenceStore } from './preferences';
+export type { PushMessage, PushMessaging } from './pushMessaging';
 
 export interface PlatformModules {
   preferences: PreferenceStore;
@@ -35,6 +57,10 @@ export interface PlatformModules {
   packageInfo: PackageInfo;
   app: AppControl;
   dialer: Dialer;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotificationService;
+  notificationPermission: NotificationPermission;
+  nativeChannel: NativeChannel;
 }
 
 export function selectPlatformModules(native: boolean): PlatformModules {
@@ -47,6 +73,12 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     app: native ? capacitorApp : browserApp,
     // The WebView hands a tel: navigation to Android itself, so both use the link.
     dialer: linkDialer,
+    pushMessaging: native ? capacitorPushMessaging : browserPushMessaging,
+    localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
+    notificationPermission: native
+      ? capacitorNotificationPermission
+      : browserNotificationPermission,
+    nativeChannel: native ? capacitorNativeChannel : browserNativeChannel,
   };
 }
 
@@ -80,6 +112,18 @@ export const platform: Readonly<PlatformModules> = {
   },
   get dialer() {
     return modules().dialer;
+  },
+  get pushMessaging() {
+    return modules().pushMessaging;
+  },
+  get localNotifications() {
+    return modules().localNotifications;
+  },
+  get notificationPermission() {
+    return modules().notificationPermission;
+  },
+  get nativeChannel() {
+    return modules().nativeChannel;
   },
 };
 

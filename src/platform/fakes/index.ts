@@ -4,16 +4,24 @@ import { FakeAppControl } from './app';
 import { FakeCredentialStore } from './credentials';
 import { FakeDialer } from './dialer';
 import { FakeKeyValueFileStore } from './fileStore';
+import { FakeLocalNotifications } from './localNotifications';
+import { FakeNativeChannel } from './nativeChannel';
+import { FakeNotificationPermission } from './notificationPermission';
 import { FakePackageInfo } from './packageInfo';
 import { FakePreferenceStore } from './preferences';
+import { FakePushMessaging } from './pushMessaging';
 
 export { FakeAppControl } from './app';
 export { Gate, FakeControls } from './controls';
 export { FakeCredentialStore } from './credentials';
 export { FakeDialer } from './dialer';
 export { FakeKeyValueFileStore, MemoryTextFile } from './fileStore';
+export { FakeLocalNotifications } from './localNotifications';
+export { FakeNativeChannel } from './nativeChannel';
+export { FakeNotificationPermission } from './notificationPermission';
 export { FakePackageInfo } from './packageInfo';
 export { FakePreferenceStore } from './preferences';
+export { FakePushMessaging, pushMessage } from './pushMessaging';
 
 export interface FakePlatform {
   preferences: FakePreferenceStore;
@@ -22,6 +30,10 @@ export interface FakePlatform {
   packageInfo: FakePackageInfo;
   app: FakeAppControl;
   dialer: FakeDialer;
+  pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  notificationPermission: FakeNotificationPermission;
+  nativeChannel: FakeNativeChannel;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -32,6 +44,10 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     app: new FakeAppControl(),
     dialer: new FakeDialer(),
+    pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    notificationPermission: new FakeNotificationPermission(),
+    nativeChannel: new FakeNativeChannel(),
   };
   // A module added to the platform without a fake fails to compile here.
   return fakes satisfies PlatformModules;
