@@ -2,8 +2,10 @@
 // the service up, with its small icon and its tap handlers, as the device expects. A tap
 // while the app is in the foreground goes to one handler, any other to the second, with the
 // notification's payload text. On the device the plugin keeps a tap that arrived before
-// the handlers were set; the browser build posts none, so nothing there can be tapped.
-import { LocalNotifications } from '@capacitor/local-notifications';
+// the handlers were set; the browser build posts none, so nothing there can be tapped. The
+// plugin's bridge is registered by name with its types only: its browser version is never used.
+import { registerPlugin } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { pluginListener } from './notificationHost';
 
 export interface LocalNotificationSettings {
@@ -76,8 +78,13 @@ export function createCapacitorLocalNotifications(
   };
 }
 
+let plugin: LocalNotificationsPlugin | undefined;
+
 export const capacitorLocalNotifications: LocalNotificationService =
-  createCapacitorLocalNotifications(() => LocalNotifications);
+  createCapacitorLocalNotifications(() => {
+    plugin ??= registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
+    return plugin;
+  });
 
 export const browserLocalNotifications: LocalNotificationService = {
   async initialize(settings) {
