@@ -181,7 +181,8 @@ describe('customer tokens', () => {
     const stored = readFileSync(join(first.stateDir, 'tokens.json'), 'utf8');
     expect(stored).not.toContain(token);
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
-    expect(readdirSync(first.stateDir)).toEqual(['tokens.json']);
+    // Beside it only the development controls' key.
+    expect(readdirSync(first.stateDir).sort()).toEqual(['control.key', 'tokens.json']);
     await first.app.close();
 
     const second = setup({ stateDir: first.stateDir });

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { loadControlKey } from './control.ts';
 import { defaultDemoData, loadDemoData, type Child, type Parent } from './data.ts';
 import { compareDays, parseDayText, startOfDay, daysBefore } from './days.ts';
 import {
@@ -17,6 +18,7 @@ import {
   writeJson,
   type JsonOut,
 } from './json.ts';
+import { registerPush } from './push.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
 import { TokenStore } from './tokens.ts';
@@ -104,6 +106,8 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     },
   });
   const tokens = new TokenStore(options.stateDir, (message) => app.log.warn(message));
+  // Development controls: registerControls(app, controlKey, …) from ./control.ts.
+  const controlKey = loadControlKey(options.stateDir);
 
   // Bodies stay raw text: the handlers parse them so that 5 and 5.0 stay apart.
   app.removeAllContentTypeParsers();
@@ -286,6 +290,8 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       entries.map((e) => e.record),
     );
   });
+
+  registerPush(app, controlKey);
 
   serveApp(app, options.staticDir);
   return app;
