@@ -1,8 +1,9 @@
 // The content security policy holds for everything a parent does: no page, sheet, picture,
 // font, style or request of the app is refused by it. A refusal shows up both as a console
 // line and as a securitypolicyviolation event; the test watches both.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
+import { tapAndPresent } from './modalSteps';
 import { chooseLanguage, signIn } from './signInSteps';
 
 const en = AppLocalizationsEn;
@@ -33,18 +34,6 @@ async function watchRefusals(page: Page): Promise<Refusals> {
         return Array.isArray(seen) ? seen.map(String) : [];
       }),
   };
-}
-
-/** Taps a control and waits until the sheet or panel it opens has finished coming up. */
-async function tapAndPresent(page: Page, control: Locator) {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
-      }),
-  );
-  await control.tap();
-  await presented;
 }
 
 async function closeSheet(page: Page) {

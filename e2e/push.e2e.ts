@@ -6,6 +6,7 @@ import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
 import { demoControl } from './demoControl';
+import { modalPresented } from './modalSteps';
 import { signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
@@ -58,15 +59,6 @@ async function push(baseURL: string | undefined, token: string, tapped: boolean)
 
 const homePages = (page: Page) => page.locator('.home-page');
 
-/** Settles once a sheet has come up (Ionic says so when it has finished sliding in). */
-function sheetPresented(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
-      }),
-  );
-}
 const sheet = (page: Page) => page.locator('ion-modal.show-modal');
 
 test.describe('push messages', () => {
@@ -79,7 +71,7 @@ test.describe('push messages', () => {
     const token = await signInWithToken(page, en);
 
     const status = page.waitForRequest('**/tolvo/parent/get-student-travel-status');
-    const presented = sheetPresented(page);
+    const presented = modalPresented(page);
     await push(baseURL, token, true);
     await presented;
     expect((await status).postDataJSON()).toMatchObject({
@@ -127,7 +119,7 @@ test.describe('push messages', () => {
   test('in Arabic the status a message opens is drawn right to left', async ({ page, baseURL }) => {
     const ar = AppLocalizationsAr;
     const token = await signInWithToken(page, ar, 'عربي-ar');
-    const presented = sheetPresented(page);
+    const presented = modalPresented(page);
     await push(baseURL, token, true);
     await presented;
     await expect(sheet(page).getByRole('heading', { name: ar.studentStatus })).toBeVisible();

@@ -12,6 +12,7 @@ import {
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
+import { tapAndPresent } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
@@ -37,21 +38,6 @@ const card = (page: Page, child: Child) => page.getByRole('article', { name: chi
 
 /** The sheet that is up; Ionic marks it once it has been presented. */
 const sheet = (page: Page) => page.locator('ion-modal.show-modal');
-
-/**
- * Taps `control` and waits until the sheet it opens has come up: Ionic takes no tap outside a
- * sheet that is still sliding in.
- */
-async function tapAndPresent(page: Page, control: Locator) {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
-      }),
-  );
-  await control.tap();
-  await presented;
-}
 
 // Chromium without a dialer answers a followed tel: link with its own prompt, which takes
 // every later tap and key of the tab. So the links the dialer follows are caught on their way

@@ -48,45 +48,43 @@ class CallRelay {
   }
 }
 
-export function createCapacitorNativeChannel(host: () => NotificationHostPlugin): NativeChannel {
+/** A channel whose calls come from `listen`, started when the first handler is installed. */
+function channelOver(listen: (deliver: (call: MethodCall) => void) => void): NativeChannel {
   const relay = new CallRelay();
   let listening = false;
   return {
     setMethodCallHandler(handler) {
-      // The plugin keeps a tap that came before anyone listened and hands it to the first listener.
       if (!listening) {
         listening = true;
-        pluginListener<NativeTapEvent>(
-          (listener) => host().addListener(TAP_METHOD, listener),
-          (event) => relay.deliver({ method: TAP_METHOD, arguments: event.data }),
-        );
+        listen((call) => relay.deliver(call));
       }
       return relay.install(handler);
     },
   };
 }
 
+export function createCapacitorNativeChannel(host: () => NotificationHostPlugin): NativeChannel {
+  // The plugin keeps a tap that came before anyone listened and hands it to the first listener.
+  return channelOver((deliver) =>
+    pluginListener<NativeTapEvent>(
+      (listener) => host().addListener(TAP_METHOD, listener),
+      (event) => deliver({ method: TAP_METHOD, arguments: event.data }),
+    ),
+  );
+}
+
 export const capacitorNativeChannel: NativeChannel = createCapacitorNativeChannel(notificationHost);
 
 export function createBrowserNativeChannel(source: () => Promise<DemoPushSource>): NativeChannel {
-  const relay = new CallRelay();
-  let listening = false;
-  return {
-    setMethodCallHandler(handler) {
-      if (!listening) {
-        listening = true;
-        listenWhenReady(
-          source(),
-          (delivery) => {
-            if (delivery.tapped)
-              relay.deliver({ method: TAP_METHOD, arguments: delivery.message.data });
-          },
-          (error) => logDebug('demo push: the stream could not be loaded', error),
-        );
-      }
-      return relay.install(handler);
-    },
-  };
+  return channelOver((deliver) =>
+    listenWhenReady(
+      source(),
+      (delivery) => {
+        if (delivery.tapped) deliver({ method: TAP_METHOD, arguments: delivery.message.data });
+      },
+      (error) => logDebug('demo push: the stream could not be loaded', error),
+    ),
+  );
 }
 
 export const browserNativeChannel: NativeChannel = createBrowserNativeChannel(demoPushSource);
