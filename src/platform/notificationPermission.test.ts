@@ -1,36 +1,18 @@
 import type { PermissionState } from '@capacitor/core';
 import { FakeNotificationPermission } from './fakes/notificationPermission';
+import { notificationPermissionContract } from './notificationPermission.contract';
 import {
   browserNotificationPermission,
   createCapacitorNotificationPermission,
-  type NotificationPermission,
 } from './notificationPermission';
 
-// What every NotificationPermission must do, against the fake and the device adapter.
-function permissionContract(
-  name: string,
-  make: (answer: 'granted' | 'refused') => NotificationPermission,
-) {
-  describe(`${name} (notification permission contract)`, () => {
-    it.each(['granted', 'refused'] as const)(
-      'asks when it may, and keeps the answer %s',
-      async (answer) => {
-        const permission = make(answer);
-        expect(await permission.status()).toBe('requestable');
-        expect(await permission.request()).toBe(answer);
-        expect(await permission.status()).toBe(answer);
-      },
-    );
-  });
-}
-
-permissionContract('fake permission', (answer) => {
+notificationPermissionContract('fake permission', (answer) => {
   const fake = new FakeNotificationPermission();
   fake.answer = answer;
   return fake;
 });
 
-permissionContract('device permission', (answer) => {
+notificationPermissionContract('device permission', (answer) => {
   let state: PermissionState = 'prompt';
   return createCapacitorNotificationPermission(() => ({
     checkPermissions: () => Promise.resolve({ receive: state }),
