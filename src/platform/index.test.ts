@@ -6,7 +6,14 @@ import {
   FakePreferenceStore,
 } from './fakes';
 import { installPlatformForTests, platform, resetPlatform, selectPlatformModules } from './index';
+import { browserLocalNotifications, capacitorLocalNotifications } from './localNotifications';
+import { browserNativeChannel, capacitorNativeChannel } from './nativeChannel';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './notificationPermission';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
+import { browserPushMessaging, capacitorPushMessaging } from './pushMessaging';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -43,6 +50,19 @@ describe('choosing the platform modules', () => {
       expect.objectContaining({ directory: Directory.Data, data: '{"cachedData":[[]]}' }),
     );
     expect(modules.packageInfo).toBe(capacitorPackageInfo);
+  });
+
+  it('gives the browser the demo stream for push messages, and the device the plugins', () => {
+    const browser = selectPlatformModules(false);
+    expect(browser.pushMessaging).toBe(browserPushMessaging);
+    expect(browser.nativeChannel).toBe(browserNativeChannel);
+    expect(browser.notificationPermission).toBe(browserNotificationPermission);
+    expect(browser.localNotifications).toBe(browserLocalNotifications);
+    const device = selectPlatformModules(true);
+    expect(device.pushMessaging).toBe(capacitorPushMessaging);
+    expect(device.nativeChannel).toBe(capacitorNativeChannel);
+    expect(device.notificationPermission).toBe(capacitorNotificationPermission);
+    expect(device.localNotifications).toBe(capacitorLocalNotifications);
   });
 
   it('chooses once, so the file store and its memory stay the same for every caller', () => {
