@@ -7,7 +7,8 @@ import { platform, type PushMessage } from '@/platform';
 import { TAP_METHOD } from '@/platform/nativeChannel';
 import { logDebug } from '@/utils/logging';
 import { copyOfMap, readMessageData } from './messageData';
-import { needsFlag, openHomeFromTap, type TapSource } from './tapRouting';
+import { needsFlag, type TapSource } from './tapDecision';
+import { openHomeFromTap } from './tapRouting';
 
 export const NAVIGATOR_WAIT_MS = 1000;
 

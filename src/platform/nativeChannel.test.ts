@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { FakeNativeChannel } from './fakes/nativeChannel';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { createBrowserNativeChannel, createCapacitorNativeChannel } from './nativeChannel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { PermissionState } from '@capacitor/core';
 import { FakeNotificationPermission } from './fakes/notificationPermission';
 import { notificationPermissionContract } from './notificationPermission.contract';

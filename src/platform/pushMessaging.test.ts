@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Capacitor } from '@capacitor/core';
 import { FakePushMessaging } from './fakes/pushMessaging';
 import { HandFedSource, NativeBridge } from './platformTestKit';

@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { decodePayload, describePayload, MAX_PAYLOAD_CHARS, readMessageData } from './messageData';
-import { decideRawTap, decideTap, type TapSource } from './tapRouting';
+import { decideRawTap, decideTap, type TapSource } from './tapDecision';
 
 const everySource: readonly TapSource[] = [
   'openedApp',
