@@ -22,6 +22,24 @@ const ionicThroughItsDoor = {
   ],
 };
 
+// The messaging plugin's entry also loads its browser version, built on the Firebase
+// JavaScript SDK; the app registers the native bridge itself and takes only the types.
+const noFirebaseSdk = {
+  paths: [
+    {
+      name: '@capacitor-firebase/messaging',
+      allowTypeImports: true,
+      message: 'Import its types only; src/platform/pushMessaging.ts registers the native bridge.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['firebase', 'firebase/*'],
+      message: 'The Firebase JavaScript SDK is not part of the app.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,6 +72,7 @@ export default tseslint.config(
           patterns: [...capacitorOnlyInPlatform.patterns, ...ionicThroughItsDoor.patterns],
         },
       ],
+      '@typescript-eslint/no-restricted-imports': ['error', noFirebaseSdk],
     },
   },
   {

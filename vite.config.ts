@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { mapAssets } from './scripts/mapAssets.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -18,8 +19,9 @@ export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !i
 
 export default defineConfig({
   base: './',
-  // The device map's marker pictures and the browser map's land cells are made by the build.
-  plugins: [react(), mapAssets()],
+  // The device map's marker pictures and the browser map's land cells are made by the build;
+  // the content security policy is written into index.html.
+  plugins: [react(), mapAssets(), contentSecurityPolicyPlugin()],
   resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',

@@ -23,6 +23,7 @@ import {
 import { BusSwitch, registerBusControls } from './bus.ts';
 import { loadControlKey } from './control.ts';
 import { CodeLockout, defaultLimits, signInLimiter, type Limits } from './limits.ts';
+import { registerPush } from './push.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
 import { TokenStore } from './tokens.ts';
@@ -366,6 +367,8 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       entries.map((e) => e.record),
     );
   });
+
+  registerPush(app, controlKey);
 
   serveApp(app, options.staticDir);
   return app;

@@ -1,10 +1,12 @@
-// The demo backend's security headers against the built app: a parent signs in and opens
-// every page and sheet, and the browser never has to refuse anything the app does.
+// The app's own content security policy (written into index.html by the build) and the demo
+// backend's security headers, against the built app: a parent signs in and opens every page
+// and sheet, and the browser never has to refuse anything the app does; a script written into
+// the page is refused.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { AppLocalizationsEn as en } from '../src/l10n/appLocalizationsEn.ts';
-import { sheet, tapAndPresent } from './sheetSteps';
-import { signIn } from './signInSteps';
+import { sheet, tapAndPresent } from './modalSteps';
+import { chooseLanguage, signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
 const withStaff = children.find((child) => (child.staff ?? []).length > 0);
@@ -56,7 +58,13 @@ test('every page keeps to the content security policy', async ({ page }) => {
   expect(headers['content-security-policy']).toContain("connect-src 'self'");
   // Plain http, also to phones on the network: no HSTS that would lock browsers out.
   expect(headers).not.toHaveProperty('strict-transport-security');
+  const own = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(own).toContain("script-src 'self'");
 
+  await chooseLanguage(page, 'Deutsch-de');
+  await chooseLanguage(page, 'English-en');
   await signIn(page, en);
   await expect(page.getByRole('article')).toHaveCount(children.length);
   await expect(page.locator('.notice')).toHaveCount(0);
@@ -96,4 +104,20 @@ test('every page keeps to the content security policy', async ({ page }) => {
   await expect(page.locator('ion-menu').getByText(en.logout, { exact: true })).toBeVisible();
 
   expect(await violations()).toEqual([]);
+});
+
+test('a script written into the page is refused', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: en.parentName })).toBeVisible();
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = "Reflect.set(window, 'injected', true)";
+    document.head.append(script);
+    return Reflect.get(window, 'injected') === true;
+  });
+  expect(ran).toBe(false);
+  // The page's own policy and the backend's header policy may each report it.
+  await expect.poll(async () => (await violations()).length).toBeGreaterThan(0);
+  for (const refusal of await violations()) expect(refusal).toMatch(/script-src/);
 });

@@ -12,7 +12,7 @@ import {
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
-import { sheet, tapAndPresent } from './sheetSteps';
+import { sheet, tapAndPresent } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);

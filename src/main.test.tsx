@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { installPlatformForTests } from '@/platform';
 import type * as PlatformModule from '@/platform';
-import { FakePreferenceStore } from '@/platform/fakes';
+import { FakePreferenceStore, pushMessage } from '@/platform/fakes';
+import { PARENT } from '@/notification/fakeHomeScreen';
 import { resetLogSink, setLogSink } from '@/utils/logging';
 import { main, START_FAILED_TEXT } from './main';
 
@@ -11,6 +12,11 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof PlatformModule>()),
   isNativePlatform: () => device.native,
 }));
+
+vi.mock('@/screens/home/HomeScreen', async () => {
+  const { FakeHomeScreen } = await import('@/notification/fakeHomeScreen');
+  return { HomeScreen: FakeHomeScreen };
+});
 
 vi.mock('@/screens/LoginScreen', async () => {
   const { TestPage } = await import('@/test/pages');
@@ -37,6 +43,8 @@ describe('start-up', () => {
     const fakes = installPlatformForTests({
       preferences: new FakePreferenceStore({ languageCode: 'de' }),
     });
+    // A push token would be stored as soon as it arrives, which reads the store too.
+    fakes.pushMessaging.token = undefined;
     fakes.fileStore.file.reads.gate.close();
     const started = main(container);
 
@@ -69,5 +77,56 @@ describe('start-up', () => {
     root = await act(() => main(container));
     expect(screen.getByRole('alert')).toHaveTextContent(START_FAILED_TEXT);
     expect(lines.some((line) => line.includes('VITE_BASE_URL'))).toBe(true);
+  });
+
+  it('sets push messages up before the file store, and listens for native taps after it', async () => {
+    const fakes = installPlatformForTests();
+    fakes.fileStore.file.reads.gate.close();
+    const started = main(container);
+
+    await fakes.fileStore.file.reads.gate.whenWaiting();
+    expect(fakes.pushMessaging.hasBackgroundHandler).toBe(true);
+    expect(fakes.pushMessaging.initialized).toBe(1);
+    expect(fakes.pushMessaging.topics).toEqual(['tolvoparent']);
+    expect(fakes.localNotifications.initializations).toHaveLength(1);
+    // Started, not awaited: the status is being asked for.
+    expect(fakes.notificationPermission.checks.calls).toBe(1);
+    expect(fakes.nativeChannel.hasHandler).toBe(false);
+
+    fakes.fileStore.file.reads.gate.open();
+    root = await act(() => started);
+    expect(fakes.nativeChannel.hasHandler).toBe(true);
+    expect(fakes.notificationPermission.requests.calls).toBe(1);
+  });
+
+  it('starts as usual when the device has no push set-up, and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const fakes = installPlatformForTests();
+    fakes.pushMessaging.initialization.failure = new Error(
+      'Default FirebaseApp is not initialized',
+    );
+    fakes.pushMessaging.tokenRequests.failure = new Error('SERVICE_NOT_AVAILABLE');
+    fakes.notificationPermission.checks.failure = new Error('no activity');
+
+    root = await act(() => main(container));
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(lines).toContainEqual(expect.stringContaining('start-up: the push client failed'));
+  });
+
+  it('opens the home page of a message that launched the app once the root exists', async () => {
+    const fakes = installPlatformForTests({
+      preferences: new FakePreferenceStore({ isLogin: 'true', customerName: PARENT }),
+    });
+    fakes.pushMessaging.launchWith(pushMessage({ routeId: '12', isFromNotification: 'true' }));
+
+    root = await act(() => main(container));
+    expect(
+      await screen.findByText(`detail: ${PARENT}, route 12, from notification true`),
+    ).toBeInTheDocument();
+    // Over the start page, which is the home page of a parent who is signed in.
+    expect(
+      screen.getByText(`detail: ${PARENT}, route none, from notification undefined`),
+    ).toBeInTheDocument();
   });
 });

@@ -4,6 +4,13 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { setupToolkit } from '@/app/toolkit';
+import { PushNotificationManager } from '@/notification/PushNotificationManager';
+import {
+  _firebaseMessagingBackgroundHandler,
+  checkForInitialMessage,
+  requestAndroidPermission,
+  setupNotificationListener,
+} from '@/notification/startupHandlers';
 import { isNativePlatform, platform } from '@/platform';
 import { configureBaseUrl, getBaseUrl } from '@/services/config';
 import { logDebug } from '@/utils/logging';
@@ -25,6 +32,16 @@ function StartFailed() {
   );
 }
 
+// Push messages never stop the app from starting: a step that fails (no push service set-up
+// on the device, no network) is logged and the start goes on.
+async function pushStep(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logDebug(`start-up: ${what} failed`, error);
+  }
+}
+
 export async function main(container: HTMLElement): Promise<Root> {
   const root = createRoot(container);
   try {
@@ -35,11 +52,19 @@ export async function main(container: HTMLElement): Promise<Root> {
     configureBaseUrl({ native: isNativePlatform() });
     getBaseUrl();
 
-    // Push messaging (background handler, client set-up, manager, permission request,
-    // initial message, tap listener) starts here.
+    await pushStep('the background message handler', () =>
+      platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+    );
+    await pushStep('the push client', () => platform.pushMessaging.initializeApp());
+    await pushStep('the push set-up', () => new PushNotificationManager().setUpFireBase());
+    void requestAndroidPermission();
 
     // The key-value file store, where the map keeps its track.
     await platform.fileStore.open();
+
+    // Both may route a tap before the root exists; they wait for the page stack.
+    void checkForInitialMessage();
+    await pushStep('the native tap listener', () => setupNotificationListener());
 
     const locale = await SharedPrefHelper.getLocale();
 

@@ -6,9 +6,16 @@ import {
   FakePreferenceStore,
 } from './fakes';
 import { installPlatformForTests, platform, resetPlatform, selectPlatformModules } from './index';
+import { browserLocalNotifications, capacitorLocalNotifications } from './localNotifications';
+import { browserNativeChannel, capacitorNativeChannel } from './nativeChannel';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './notificationPermission';
 import { browserMapView, capacitorMapView } from './mapView';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import { browserPreferences, capacitorPreferences } from './preferences';
+import { browserPushMessaging, capacitorPushMessaging } from './pushMessaging';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -49,6 +56,19 @@ describe('choosing the platform modules', () => {
     expect(modules.packageInfo).toBe(capacitorPackageInfo);
     expect(modules.preferences).toBe(capacitorPreferences);
     expect(modules.mapView).toBe(capacitorMapView);
+  });
+
+  it('gives the browser the demo stream for push messages, and the device the plugins', () => {
+    const browser = selectPlatformModules(false);
+    expect(browser.pushMessaging).toBe(browserPushMessaging);
+    expect(browser.nativeChannel).toBe(browserNativeChannel);
+    expect(browser.notificationPermission).toBe(browserNotificationPermission);
+    expect(browser.localNotifications).toBe(browserLocalNotifications);
+    const device = selectPlatformModules(true);
+    expect(device.pushMessaging).toBe(capacitorPushMessaging);
+    expect(device.nativeChannel).toBe(capacitorNativeChannel);
+    expect(device.notificationPermission).toBe(capacitorNotificationPermission);
+    expect(device.localNotifications).toBe(capacitorLocalNotifications);
   });
 
   it('chooses once, so the file store and its memory stay the same for every caller', () => {

@@ -18,18 +18,40 @@ import type { KeyValueFileStore } from './fileStore';
 import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
 import type { MapViewModule } from './mapView';
 import { browserMapView, capacitorMapView } from './mapView';
+import type { LocalNotificationService } from './localNotifications';
+import { browserLocalNotifications, capacitorLocalNotifications } from './localNotifications';
+import type { NativeChannel } from './nativeChannel';
+import { browserNativeChannel, capacitorNativeChannel } from './nativeChannel';
+import type { NotificationPermission } from './notificationPermission';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './notificationPermission';
 import type { PackageInfo } from './packageInfo';
 import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import type { PreferenceStore } from './preferences';
 import { browserPreferences, capacitorPreferences } from './preferences';
+import type { PushMessaging } from './pushMessaging';
+import { browserPushMessaging, capacitorPushMessaging } from './pushMessaging';
 
 export type { AppControl } from './app';
 export type { CredentialStore } from './credentials';
 export type { Dialer } from './dialer';
 export type { JsonValue, KeyValueFileStore } from './fileStore';
 export type { MapViewModule } from './mapView';
+export type {
+  LocalNotificationService,
+  LocalNotificationSettings,
+  NotificationTapResponse,
+} from './localNotifications';
+export type { MethodCall, NativeChannel } from './nativeChannel';
+export type {
+  NotificationPermission,
+  NotificationPermissionStatus,
+} from './notificationPermission';
 export type { PackageInfo } from './packageInfo';
 export type { PreferenceStore } from './preferences';
+export type { PushMessage, PushMessaging } from './pushMessaging';
 
 export interface PlatformModules {
   preferences: PreferenceStore;
@@ -39,6 +61,10 @@ export interface PlatformModules {
   app: AppControl;
   dialer: Dialer;
   mapView: MapViewModule;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotificationService;
+  notificationPermission: NotificationPermission;
+  nativeChannel: NativeChannel;
 }
 
 export function selectPlatformModules(native: boolean): PlatformModules {
@@ -54,6 +80,12 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     dialer: linkDialer,
     // Both load their map library only when the map page first opens.
     mapView: native ? capacitorMapView : browserMapView,
+    pushMessaging: native ? capacitorPushMessaging : browserPushMessaging,
+    localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
+    notificationPermission: native
+      ? capacitorNotificationPermission
+      : browserNotificationPermission,
+    nativeChannel: native ? capacitorNativeChannel : browserNativeChannel,
   };
 }
 
@@ -90,6 +122,18 @@ export const platform: Readonly<PlatformModules> = {
   },
   get mapView() {
     return modules().mapView;
+  },
+  get pushMessaging() {
+    return modules().pushMessaging;
+  },
+  get localNotifications() {
+    return modules().localNotifications;
+  },
+  get notificationPermission() {
+    return modules().notificationPermission;
+  },
+  get nativeChannel() {
+    return modules().nativeChannel;
   },
 };
 

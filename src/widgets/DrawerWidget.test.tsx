@@ -51,7 +51,11 @@ async function signedInHome(
 ) {
   const { userName = 'Fatima Rahman', loaded = true, languageCode = 'en' } = options;
   const students = controlledStudents();
-  const preferences = new FakePreferenceStore({ isLogin: 'true', customerName: userName });
+  const preferences = new FakePreferenceStore({
+    isLogin: 'true',
+    customerName: userName,
+    fcm_token: 'push-token-5678',
+  });
   const credentials = new FakeCredentialStore({ customerToken: 'customer-token-1234' });
   const rendered = renderWithApp(<HomeScreen userName={userName} />, {
     platform: { preferences, credentials },
@@ -232,7 +236,7 @@ describe('the side menu', () => {
       expect(credentials.entries.get('customerToken')).toBe('customer-token-1234');
     });
 
-    it('signs out: login page only, flag cleared, token gone, and back leaves the app', async () => {
+    it('signs out: login page only, flag cleared, token gone (the push token kept for the next sign-in), and back leaves the app', async () => {
       const user = userEvent.setup();
       const { navigator, platform, preferences, credentials } = await signedInHome();
       const { dialog } = await askToLogout(user);
@@ -242,6 +246,7 @@ describe('the side menu', () => {
       expect(navigator.depth).toBe(1);
       expect(preferences.entries.get('isLogin')).toBe('false');
       expect(credentials.entries.has('customerToken')).toBe(false);
+      expect(preferences.entries.get('fcm_token')).toBe('push-token-5678');
 
       act(() => platform.app.pressBack());
       await waitFor(() => expect(platform.app.exitRequests).toBe(1));

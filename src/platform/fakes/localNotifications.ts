@@ -1,0 +1,32 @@
+// Stands for the local notification service: records its set-up and lets a test tap a notification in the foreground or the background.
+import type {
+  LocalNotificationHandlers,
+  LocalNotificationService,
+  LocalNotificationSettings,
+  NotificationTapResponse,
+} from '../localNotifications';
+import { FakeControls } from './controls';
+
+export class FakeLocalNotifications implements LocalNotificationService {
+  readonly calls = new FakeControls();
+  /** The settings of every initialisation, in order. */
+  readonly initializations: LocalNotificationSettings[] = [];
+  private handlers: LocalNotificationHandlers | undefined;
+
+  initialize(
+    settings: LocalNotificationSettings,
+    handlers: LocalNotificationHandlers,
+  ): Promise<void> {
+    return this.calls.run(() => {
+      if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
+      this.initializations.push(settings);
+      this.handlers = handlers;
+    });
+  }
+
+  /** A tap on a notification; nothing happens before the service was set up. */
+  tap(response: NotificationTapResponse, where: 'foreground' | 'background'): void {
+    if (where === 'foreground') this.handlers?.onForegroundTap(response);
+    else this.handlers?.onBackgroundTap(response);
+  }
+}
