@@ -16,7 +16,18 @@ if (files.length === 0) {
   console.error(`No benchmark matches ${words.join(', ')}`);
   process.exit(2);
 }
+// One benchmark that fails says so and the others still run.
+const failed: string[] = [];
 for (const name of files) {
   console.log(`\n== ${name.replace(/\.bench\.ts$/, '')}`);
-  await import(pathToFileURL(`${here}/${name}`).href);
+  try {
+    await import(pathToFileURL(`${here}/${name}`).href);
+  } catch (error) {
+    failed.push(name);
+    console.error(`${name} failed:`, error);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }

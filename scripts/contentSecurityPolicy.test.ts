@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IndexHtmlTransformContext, ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
@@ -68,16 +70,25 @@ describe('the content security policy', () => {
 describe('writing it into index.html', () => {
   const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 
-  function transform(page: string, server: boolean, env: Record<string, string> = {}): string {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+
+  function transform(
+    page: string,
+    server: boolean,
+    env: Record<string, string> = {},
+    filename = join(root, 'index.html'),
+  ): string {
     const plugin = contentSecurityPolicyPlugin();
     const resolved = plugin.configResolved;
     if (typeof resolved !== 'function') throw new Error('no configResolved hook');
-    const config: Partial<ResolvedConfig> = { env };
+    const config: Partial<ResolvedConfig> = { env, root };
     Reflect.apply(resolved, {}, [config]);
     const hook = plugin.transformIndexHtml;
     if (typeof hook !== 'object' || hook === null || !('handler' in hook))
       throw new Error('no handler');
-    const context: Partial<IndexHtmlTransformContext> = server ? { server: {} as never } : {};
+    const context: Partial<IndexHtmlTransformContext> = server
+      ? { filename, server: {} as never }
+      : { filename };
     const result: unknown = Reflect.apply(hook.handler, {}, [page, context]);
     if (typeof result !== 'string') throw new Error('the page was not transformed to text');
     return result;
@@ -99,5 +110,10 @@ describe('writing it into index.html', () => {
     expect(() => transform('<html><head></head></html>', false)).toThrow(
       /lost its content security policy/,
     );
+  });
+
+  it('leaves pages other than the app’s alone', () => {
+    const other = '<html><head></head></html>';
+    expect(transform(other, true, {}, join(root, 'bench', 'markerReadiness.html'))).toBe(other);
   });
 });

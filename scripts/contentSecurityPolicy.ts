@@ -4,6 +4,7 @@
 // and blob: addresses (pictures drawn on a canvas), and come from the map's tile server when
 // one is set. Requests go to the app's own origin (the demo backend, its push stream, and
 // https://localhost on the device) and to the backend's origin.
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const POLICY_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
@@ -74,9 +75,11 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
  */
 export function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
+  let appPage = '';
   return {
     name: 'tolvo-content-security-policy',
     configResolved(config) {
+      appPage = resolve(config.root, 'index.html');
       const setting = (key: string): string | undefined => {
         const value: unknown = config.env[key];
         return typeof value === 'string' ? value : undefined;
@@ -89,6 +92,8 @@ export function contentSecurityPolicyPlugin(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, context) {
+        // Other pages (the benchmarks' own) carry no policy of the app's.
+        if (resolve(context.filename) !== appPage) return html;
         if (!html.includes(POLICY_PLACEHOLDER)) {
           throw new Error(
             `index.html has lost its content security policy (${POLICY_PLACEHOLDER})`,
