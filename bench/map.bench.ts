@@ -15,6 +15,7 @@ import { defaultDemoData, loadDemoData } from '../demo-backend/data.ts';
 import { writeJson, int } from '../demo-backend/json.ts';
 import { DemoRecords } from '../demo-backend/records.ts';
 import { BusSimulation, recentReportTimes } from '../demo-backend/simulation.ts';
+import { mapFiles } from '../scripts/mapAssets.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { anyElement, decodeBaseResponse, type BaseResponse } from '../src/models/BaseResponse.ts';
 import { decodeRoutePath, type RoutePath } from '../src/models/RoutePath.ts';
@@ -251,9 +252,11 @@ console.log(
   `  land cells: ${readdirSync(land).length - 1} files, ${kib(folderSize(land))} in all; ` +
     `the demo's cell ${kib(cell.bytes)}, ${kib(cell.gzip)} gzipped`,
 );
-const markers = join(outDir, 'markers');
+// The device build carries the native map's pictures instead of the land cells.
+const pictures = [...(await mapFiles({ markers: true, land: false })).values()];
 console.log(
-  `  device marker pictures: ${readdirSync(markers).length} files, ${kib(folderSize(markers))}`,
+  `  device marker pictures (the device build's, in place of the land cells): ` +
+    `${pictures.length} files, ${kib(pictures.reduce((sum, file) => sum + file.length, 0))}`,
 );
 
 const server = await createServer({
