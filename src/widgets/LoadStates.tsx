@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import type { FailureReason } from '@/services/ApiError';
 import type { Chunk } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
@@ -42,19 +43,31 @@ export function ProgressIndicator({ onPrimary = false }: ProgressIndicatorProps)
 
 export interface LoadFailureProps {
   readonly onRetry: () => void;
-  /** What went wrong, where it is not the usual failed load. */
+  /** Whose fault the failure was, which decides the text; the connection when not given. */
+  readonly reason?: FailureReason;
+  /** What went wrong, where it is not a failed load. */
   readonly message?: string;
 }
 
 /** The failure text and the retry control, in the middle of the space it is given. */
-export function LoadFailure({ onRetry, message }: LoadFailureProps) {
+export function LoadFailure({ onRetry, reason = 'connection', message }: LoadFailureProps) {
   const t = useTexts();
+  const text = message ?? t(reason === 'service' ? 'serviceFailed' : 'loadFailed');
   return (
     <div className="load-state" role="alert">
-      <p className={`load-state-text ${textRole('titleMedium')}`}>{message ?? t('loadFailed')}</p>
+      <p className={`load-state-text ${textRole('titleMedium')}`}>{text}</p>
       <IonButton className="load-state-retry" fill="outline" onClick={onRetry}>
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>
       </IonButton>
+    </div>
+  );
+}
+
+/** What a page or sheet shows when its load worked and there is nothing to list. */
+export function EmptyState({ message }: { readonly message: string }) {
+  return (
+    <div className="load-state load-state-empty">
+      <p className={`load-state-text ${textRole('titleMedium')}`}>{message}</p>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
 import { colorVar, textRole } from '@/utils/theme';
-import { lazyComponent } from '@/widgets/LoadStates';
+import { lazyComponent, LoadFailure } from '@/widgets/LoadStates';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
 
@@ -119,7 +119,7 @@ function HistoryHeader() {
 function HistoryResults({ progressLabelId }: { readonly progressLabelId: string }) {
   const t = useTexts();
   const attendance = useAttendance();
-  const { isLoading, attendanceList, lastFetchFailed } = attendance;
+  const { isLoading, attendanceList, lastFailure } = attendance;
 
   if (isLoading) {
     return (
@@ -129,13 +129,10 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
       </div>
     );
   }
-  if (lastFetchFailed) {
+  if (lastFailure !== undefined) {
     return (
       <div className="attendance-history-centre">
-        <p className={textRole('titleMedium')}>{t('loadFailed')}</p>
-        <IonButton fill="outline" onClick={() => void attendance.fetchAttendance()}>
-          {t('retry')}
-        </IonButton>
+        <LoadFailure reason={lastFailure} onRetry={() => void attendance.fetchAttendance()} />
       </div>
     );
   }

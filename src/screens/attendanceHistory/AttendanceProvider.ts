@@ -2,6 +2,7 @@
 // fetched for that choice. One instance lives exactly as long as its page.
 import { format } from 'date-fns';
 import type { Attendance } from '@/models/Attendance';
+import { failureReason, type FailureReason } from '@/services/ApiError';
 import { ApiProvider } from '@/services/ApiProvider';
 import { logDebug } from '@/utils/logging';
 import { holdCounter } from '../pageLife';
@@ -23,7 +24,7 @@ export class AttendanceProvider {
   private _routeId: string | undefined;
   private _attendanceList: readonly Attendance[] = [];
   private _isLoading = false;
-  private _lastFetchFailed = false;
+  private _lastFailure: FailureReason | undefined;
 
   private readonly listeners = new Set<Listener>();
   private _version = 0;
@@ -54,7 +55,11 @@ export class AttendanceProvider {
   }
   /** Whether the list is empty because the latest fetch failed, not because nothing was found. */
   get lastFetchFailed(): boolean {
-    return this._lastFetchFailed;
+    return this._lastFailure !== undefined;
+  }
+  /** Why the latest fetch failed; undefined when it did not. */
+  get lastFailure(): FailureReason | undefined {
+    return this._lastFailure;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -124,7 +129,7 @@ export class AttendanceProvider {
     this.notifyListeners();
 
     let list: readonly Attendance[];
-    let failed = false;
+    let failure: FailureReason | undefined;
     try {
       if (!fromDate || !toDate) throw new Error('the date range is not chosen');
       const response = await ApiProvider.getAttendanceHistory(
@@ -137,7 +142,7 @@ export class AttendanceProvider {
     } catch (error) {
       logDebug(`error ${errorText(error)}`);
       list = [];
-      failed = true;
+      failure = failureReason(error);
     }
 
     if (this._disposed || ticket !== this.latestFetch) {
@@ -145,7 +150,7 @@ export class AttendanceProvider {
       return;
     }
     this._attendanceList = list;
-    this._lastFetchFailed = failed;
+    this._lastFailure = failure;
     this._isLoading = false;
     this.notifyListeners();
   }

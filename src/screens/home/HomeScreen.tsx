@@ -13,16 +13,16 @@ import {
 } from '@/ionic';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopPage } from '@/app/navigator';
-import { useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { ApiProvider } from '@/services/ApiProvider';
-import { isApiError } from '@/services/ApiError';
+import { failureReason, isApiError, type FailureReason } from '@/services/ApiError';
 import { prefetchWhenIdle } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import { DrawerWidget } from '@/widgets/DrawerWidget';
-import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { AttendanceHistoryPage, LanguagePage, MapPage } from '../pages';
 import { useIsMounted } from '../pageLife';
 import { StudentDetailCard } from './widgets/StudentDetailCard';
@@ -49,7 +49,8 @@ export function messageRouteId(routeId: string | undefined): number {
 
 interface HomeState {
   readonly isLoading: boolean;
-  readonly failed: boolean;
+  /** Why the last load failed; absent unless it did. */
+  readonly failure?: FailureReason;
   readonly studentsResponse?: BaseResponse<StudentData>;
 }
 
@@ -59,6 +60,7 @@ interface StatusRequest {
 }
 
 export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreenProps) {
+  const t = useTexts();
   const toolkit = useToolkitTexts();
   const isMounted = useIsMounted();
   const isTop = useIsTopPage();
@@ -68,7 +70,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   const contentId = `${ids}-content`;
 
   // Loading from the first frame on: the first thing drawn is the progress indicator.
-  const [state, setState] = useState<HomeState>({ isLoading: true, failed: false });
+  const [state, setState] = useState<HomeState>({ isLoading: true });
   // The message's sheet, waiting for the list to be drawn; it is asked for once per page.
   const statusRequest = useRef<StatusRequest | null>(null);
   const statusAsked = useRef(false);
@@ -95,12 +97,12 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         'HomeScreen: students list failed',
         isApiError(error) ? { kind: error.kind, status: error.status } : error,
       );
-      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failed: true }));
+      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failure: failureReason(error) }));
       return;
     }
     // A page that has closed takes no list and opens no sheet.
     if (!isMounted()) return;
-    setState({ isLoading: false, failed: false, studentsResponse });
+    setState({ isLoading: false, studentsResponse });
     if (isFromNotification === true && !statusAsked.current) {
       statusAsked.current = true;
       logDebug(
@@ -122,7 +124,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   }, [fetchData]);
 
   const retry = () => {
-    setState((s) => ({ ...s, isLoading: true, failed: false }));
+    setState((s) => ({ ...s, isLoading: true, failure: undefined }));
     void fetchData();
   };
 
@@ -158,8 +160,10 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         <IonContent className="home-content">
           {state.isLoading ? (
             <ProgressIndicator />
-          ) : state.failed ? (
-            <LoadFailure onRetry={retry} />
+          ) : state.failure !== undefined ? (
+            <LoadFailure reason={state.failure} onRetry={retry} />
+          ) : students.length === 0 ? (
+            <EmptyState message={t('noChildren')} />
           ) : (
             <div className="home-list">
               {students.map((student, index) => (

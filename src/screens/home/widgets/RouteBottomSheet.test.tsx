@@ -1,3 +1,4 @@
+import { ApiError } from '@/services/ApiError';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
@@ -146,6 +147,17 @@ describe('the route sheet', () => {
     expect(await screen.findByText('Linden Square')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each(languages)(
+    'blames the school service in %s for an error status',
+    async (_c, locale, texts) => {
+      getRoute.mockRejectedValueOnce(
+        new ApiError('status 503', { kind: 'status', status: 503, path: 'parent/get-route-path' }),
+      );
+      renderWithApp(<RouteBottomSheet routeId={12} />, { locale });
+      expect(await screen.findByRole('alert')).toHaveTextContent(texts.serviceFailed);
+    },
+  );
 
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {
     getRoute.mockRejectedValueOnce(new Error('offline'));

@@ -39,7 +39,7 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
       <IonContent className="sheet-tall-content">
         <div className="sheet-body sheet-tall-body">
           {state.status === 'loading' && <ProgressIndicator />}
-          {state.status === 'failed' && <LoadFailure onRetry={retry} />}
+          {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
           {state.status === 'loaded' && <StopChain stops={stopsOf(state.value)} />}
         </div>
       </IonContent>

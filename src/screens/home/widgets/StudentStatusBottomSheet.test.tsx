@@ -138,6 +138,16 @@ describe('the student status sheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('blames the school service for an answer that cannot be read', async () => {
+    travelInfo.mockRejectedValueOnce(
+      new ApiError('not JSON', { kind: 'notJson', status: 200, path: 'p' }),
+    );
+    renderWithApp(<StudentStatusBottomSheet travellerId={4101} routeId={12} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "The school's service is not answering. Try again later.",
+    );
+  });
+
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {
     travelInfo.mockRejectedValue(new Error('offline'));
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />, { locale });

@@ -30,7 +30,7 @@ export function StudentStatusBottomSheet({ travellerId, routeId }: StudentStatus
     <div className="sheet-body sheet-fit">
       <SheetTitle>{t('studentStatus')}</SheetTitle>
       {state.status === 'loading' && <ProgressIndicator />}
-      {state.status === 'failed' && <LoadFailure onRetry={retry} />}
+      {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
       {state.status === 'loaded' && <StatusRows events={state.value.object ?? []} />}
     </div>
   );
