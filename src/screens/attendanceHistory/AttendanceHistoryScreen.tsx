@@ -4,14 +4,15 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useId, useState } from 'react';
+import { Component, Suspense, useEffect, useId, useState, type ReactNode } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
 import { colorVar, textRole } from '@/utils/theme';
-import { lazyComponent, LoadFailure } from '@/widgets/LoadStates';
+import { lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
+import { logDebug } from '@/utils/logging';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
 
@@ -20,6 +21,33 @@ const FilterPanel = lazyComponent(
   chunk(() => import('./widget/FilterPanel')),
   (m) => m.FilterPanel,
 );
+
+/**
+ * The panel's code failed to come (offline for a moment) or failed to draw: the page says so
+ * in place of its results, with a retry. Each opening is a boundary of its own, so the next
+ * one loads the code again.
+ */
+class PanelBoundary extends Component<
+  { readonly onFailed: () => void; readonly children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  private readonly attempt = {};
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logDebug('filter panel failed to load or draw', String(error));
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return null;
+    return <LoadAttemptScope attempt={this.attempt}>{this.props.children}</LoadAttemptScope>;
+  }
+}
 
 const MARK_TIME_SEPARATOR = ' – ';
 
@@ -60,7 +88,10 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
     FilterPanel.chunk.prefetch();
   }, []);
 
+  const [panelFailed, setPanelFailed] = useState(false);
+
   const openPanel = () => {
+    setPanelFailed(false);
     setPanelSession((session) => session + 1);
     setPanelOpen(true);
   };
@@ -84,18 +115,31 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
       <IonContent className="attendance-history-content">
         <div className="attendance-history-body">
           <HistoryHeader />
-          <HistoryResults progressLabelId={titleId} />
+          {panelFailed ? (
+            <div className="attendance-history-centre">
+              <LoadFailure onRetry={openPanel} />
+            </div>
+          ) : (
+            <HistoryResults progressLabelId={titleId} />
+          )}
         </div>
       </IonContent>
       {panelSession > 0 && (
-        <Suspense fallback={null}>
-          <FilterPanel
-            key={panelSession}
-            students={students}
-            isOpen={panelOpen}
-            onClose={() => setPanelOpen(false)}
-          />
-        </Suspense>
+        <PanelBoundary
+          key={panelSession}
+          onFailed={() => {
+            setPanelOpen(false);
+            setPanelFailed(true);
+          }}
+        >
+          <Suspense fallback={null}>
+            <FilterPanel
+              students={students}
+              isOpen={panelOpen}
+              onClose={() => setPanelOpen(false)}
+            />
+          </Suspense>
+        </PanelBoundary>
       )}
     </IonPage>
   );
