@@ -14,6 +14,7 @@ import { LoginScreen } from '@/screens/LoginScreen';
 import { AttendanceHistoryPage, LanguagePage } from '@/screens/pages';
 import { endSession } from '@/services/session';
 import { logDebug } from '@/utils/logging';
+import type { Live } from '@/utils/liveValue';
 import { textRole } from '@/utils/theme';
 import './DrawerWidget.css';
 
@@ -22,8 +23,8 @@ export interface DrawerWidgetProps {
   readonly menuId: string;
   readonly contentId: string;
   readonly userName?: string;
-  /** The home page's students envelope; absent while its load runs or after it failed. */
-  readonly studentsResponse?: BaseResponse<StudentData>;
+  /** The home page's students envelope, live: absent while its load runs or after it failed. */
+  readonly studentsResponse: Live<BaseResponse<StudentData> | undefined>;
 }
 
 interface EntryProps {

@@ -4,12 +4,13 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import { Component, Suspense, useEffect, useId, useState, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
+import { isLive, LiveValue, useLive, type Live } from '@/utils/liveValue';
 import { colorVar, textRole } from '@/utils/theme';
 import { lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
 import { logDebug } from '@/utils/logging';
@@ -63,18 +64,34 @@ export function isPickAction(action: string): boolean {
   return action.toLowerCase() === 'pick';
 }
 
+export type StudentsEnvelope = BaseResponse<StudentData> | undefined;
+
 export interface AttendanceHistoryScreenProps {
-  readonly studentsResponse?: BaseResponse<StudentData>;
+  /**
+   * The home page's students envelope. The drawer hands over the live one, so a page opened
+   * while the home page is still loading gets the children once they arrive.
+   */
+  readonly studentsResponse?: StudentsEnvelope | Live<StudentsEnvelope>;
 }
 
 export function AttendanceHistoryScreen({ studentsResponse }: AttendanceHistoryScreenProps) {
   const provider = useOwnedAttendanceProvider();
+  const source = useMemo(
+    () =>
+      isLive<StudentsEnvelope>(studentsResponse)
+        ? studentsResponse
+        : new LiveValue<StudentsEnvelope>(studentsResponse),
+    [studentsResponse],
+  );
+  const envelope = useLive(source);
   return (
     <AttendanceScope provider={provider}>
-      <HistoryPage students={studentsResponse?.object ?? []} />
+      <HistoryPage students={envelope?.object ?? noStudents} />
     </AttendanceScope>
   );
 }
+
+const noStudents: readonly StudentData[] = [];
 
 function HistoryPage({ students }: { readonly students: readonly StudentData[] }) {
   const t = useTexts();
@@ -147,7 +164,8 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
 
 function HistoryHeader() {
   const t = useTexts();
-  const { studentName } = useAttendance();
+  // The child of the applied choice: a child picked in the panel and not applied is not shown.
+  const studentName = useAttendance().applied?.studentName;
   if (studentName === undefined || studentName === '') return null;
   // The table's text is used as it is: English ends in a blank, other tables may not.
   return (
@@ -176,7 +194,7 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
   if (lastFailure !== undefined) {
     return (
       <div className="attendance-history-centre">
-        <LoadFailure reason={lastFailure} onRetry={() => void attendance.fetchAttendance()} />
+        <LoadFailure reason={lastFailure} onRetry={() => void attendance.retry()} />
       </div>
     );
   }

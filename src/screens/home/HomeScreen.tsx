@@ -19,6 +19,7 @@ import type { StudentData } from '@/models/StudentData';
 import { ApiProvider } from '@/services/ApiProvider';
 import { failureReason, isApiError, type FailureReason } from '@/services/ApiError';
 import { prefetchWhenIdle } from '@/utils/chunks';
+import { LiveValue } from '@/utils/liveValue';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import { DrawerWidget } from '@/widgets/DrawerWidget';
@@ -75,6 +76,10 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   const statusRequest = useRef<StatusRequest | null>(null);
   const statusAsked = useRef(false);
   const started = useRef(false);
+  // The list as pages pushed from the drawer see it: one opened before it arrives gets it too.
+  const [liveStudents] = useState(
+    () => new LiveValue<BaseResponse<StudentData> | undefined>(undefined),
+  );
 
   // What a card or the menu opens next, fetched while the parent reads the cards.
   useEffect(
@@ -103,6 +108,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
     // A page that has closed takes no list and opens no sheet.
     if (!isMounted()) return;
     setState({ isLoading: false, studentsResponse });
+    liveStudents.set(studentsResponse);
     if (isFromNotification === true && !statusAsked.current) {
       statusAsked.current = true;
       logDebug(
@@ -114,7 +120,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         routeId: messageRouteId(routeId),
       };
     }
-  }, [isMounted, isFromNotification, routeId, userName]);
+  }, [isMounted, isFromNotification, routeId, userName, liveStudents]);
 
   useEffect(() => {
     // One load per page, also when a development build runs effects twice.
@@ -144,7 +150,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         menuId={menuId}
         contentId={contentId}
         userName={userName}
-        studentsResponse={state.studentsResponse}
+        studentsResponse={liveStudents}
       />
       <div className="ion-page" id={contentId}>
         <IonHeader>
