@@ -10,6 +10,9 @@ import { ApiError } from '@/services/ApiError';
 import { colorVar } from '@/utils/theme';
 import { AttendanceHistoryScreen } from './AttendanceHistoryScreen';
 import { lookupAppLocalizations } from '@/l10n/AppLocalizations';
+import { AppLocalizationsAr } from '@/l10n/appLocalizationsAr';
+import { AppLocalizationsDe } from '@/l10n/appLocalizationsDe';
+import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
 import { toolkitTexts } from '@/l10n/toolkitTexts';
 import {
   apply,
@@ -39,15 +42,31 @@ const cards = () => screen.queryAllByRole('listitem');
 
 describe('AttendanceHistoryScreen: a page just opened', () => {
   it.each<[string, Locale, { title: string; filter: string; empty: string }]>([
-    ['English', en, { title: 'Attendance History', filter: 'Filter', empty: 'No record found' }],
+    [
+      'English',
+      en,
+      {
+        title: 'Attendance History',
+        filter: 'Filter',
+        empty: AppLocalizationsEn.historyBeforeSearch,
+      },
+    ],
     [
       'the "de" table',
       de,
-      { title: 'Aanwezigheidsgeschiedenis', filter: 'Filter', empty: 'Geen gegevens gevonden' },
+      {
+        title: 'Aanwezigheidsgeschiedenis',
+        filter: 'Filter',
+        empty: AppLocalizationsDe.historyBeforeSearch,
+      },
     ],
-    ['Arabic', ar, { title: 'سجل الحضور', filter: 'تصفية', empty: 'لا توجد سجلات' }],
+    [
+      'Arabic',
+      ar,
+      { title: 'سجل الحضور', filter: 'تصفية', empty: AppLocalizationsAr.historyBeforeSearch },
+    ],
   ])(
-    'in %s shows its title, a named filter button, no header and the no-record text',
+    'in %s shows its title, a named filter button, no header and how to search',
     async (_n, locale, texts) => {
       const { navigator } = renderHistory({ locale });
       expect(await screen.findByText(texts.title)).toBeVisible();
@@ -139,7 +158,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
 
     expect(screen.getByRole('progressbar', { name: 'Attendance History' })).toBeInTheDocument();
@@ -167,7 +186,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).answer(response);
@@ -179,7 +198,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).fail(new ApiError('no connection', { kind: 'network', path: 'p' }));
@@ -209,7 +228,7 @@ describe('AttendanceHistoryScreen: entry card', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).answer({ object: entries });
@@ -273,7 +292,7 @@ describe('AttendanceHistoryScreen: one provider per visit', () => {
     await act(() => navigator.pop());
     await screen.findByText('Home is on top');
     await act(open);
-    await screen.findAllByText('No record found');
+    await screen.findAllByText(AppLocalizationsEn.historyBeforeSearch);
     expect(screen.queryByRole('heading', { name: 'History Of Lena Weber' })).toBeNull();
   });
 });

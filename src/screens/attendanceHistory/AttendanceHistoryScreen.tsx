@@ -12,7 +12,7 @@ import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
 import { isLive, LiveValue, useLive, type Live } from '@/utils/liveValue';
 import { colorVar, textRole } from '@/utils/theme';
-import { lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
+import { EmptyState, lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
 import { logDebug } from '@/utils/logging';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
@@ -195,6 +195,13 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
     return (
       <div className="attendance-history-centre">
         <LoadFailure reason={lastFailure} onRetry={() => void attendance.retry()} />
+      </div>
+    );
+  }
+  if (attendance.applied === undefined) {
+    return (
+      <div className="attendance-history-centre">
+        <EmptyState message={t('historyBeforeSearch')} />
       </div>
     );
   }

@@ -269,8 +269,9 @@ export class MapTracker {
     }
     if (load !== this.routeLoad || this.closed) return;
     const route = routeResponse.object?.[0];
-    if (!route) {
-      logDebug('MapScreen: the route answer holds no route');
+    // A route without stops has nothing to follow the bus to: the page says so.
+    if (!route || (route.stops ?? []).length === 0) {
+      logDebug('MapScreen: the route answer holds no route with stops');
       this._phase = 'noRoute';
       this.changed();
       return;

@@ -195,7 +195,11 @@ describe('FilterPanel: opening anew', () => {
     });
     await waitForPanelClosed();
     expect(navigator.depth).toBe(1);
-    expect(screen.getByText('No record found')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Choose the dates and a child with the filter button to see the attendance.',
+      ),
+    ).toBeInTheDocument();
   });
 });
 

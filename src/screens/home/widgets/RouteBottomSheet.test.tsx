@@ -115,10 +115,12 @@ describe('the route sheet', () => {
     ['an empty stops list', { object: [fakeRoutePath({ stops: [] })] }],
     ['no route record', { object: [] }],
     ['no list at all', {}],
-  ])('shows the title, the divider and no stops for %s', async (_case, envelope) => {
+  ])('shows the title and says the route has no stops for %s', async (_case, envelope) => {
     getRoute.mockResolvedValue(envelope);
-    await openRoute();
+    renderWithApp(<RouteBottomSheet routeId={12} />);
+    expect(await screen.findByText('This route has no stops yet.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Route Path' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
     expect(stopRows()).toEqual([]);
   });
 

@@ -71,11 +71,12 @@ describe('the student status sheet', () => {
   it.each([
     ['an empty list', { object: [] }],
     ['no list at all', {}],
-  ])('shows the title and divider and no rows for %s', async (_case, envelope) => {
+  ])('shows the title and says there is nothing today for %s', async (_case, envelope) => {
     answerFor(envelope);
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />);
-    expect(await screen.findByRole('list')).toBeInTheDocument();
+    expect(await screen.findByText('No travel events recorded today.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Student Status' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
     expect(rows()).toHaveLength(0);
   });
 
