@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useNavigator } from '@/app/navigator';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { FailureReason } from '@/services/ApiError';
 import type { Chunk } from '@/utils/chunks';
@@ -47,10 +48,12 @@ export interface LoadFailureProps {
   readonly reason?: FailureReason;
   /** What went wrong, where it is not a failed load. */
   readonly message?: string;
+  /** A way out beside the retry, where the failure fills a whole page. */
+  readonly extra?: ReactNode;
 }
 
 /** The failure text and the retry control, in the middle of the space it is given. */
-export function LoadFailure({ onRetry, reason = 'connection', message }: LoadFailureProps) {
+export function LoadFailure({ onRetry, reason = 'connection', message, extra }: LoadFailureProps) {
   const t = useTexts();
   const text = message ?? t(reason === 'service' ? 'serviceFailed' : 'loadFailed');
   return (
@@ -59,6 +62,7 @@ export function LoadFailure({ onRetry, reason = 'connection', message }: LoadFai
       <IonButton className="load-state-retry" fill="outline" onClick={onRetry}>
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>
       </IonButton>
+      {extra}
     </div>
   );
 }
@@ -138,11 +142,20 @@ function LoadingPage() {
   );
 }
 
+// A pushed page whose code did not come has no title bar to go back with: it offers its own.
 function PageLoadFailure({ onRetry }: LoadFailureProps) {
+  const navigator = useNavigator();
+  const { backButtonText } = useToolkitTexts();
+  const back =
+    navigator.depth > 1 ? (
+      <IonButton className="load-state-back" fill="clear" onClick={() => void navigator.pop()}>
+        <span className={textRole('titleMedium', { color: 'primary' })}>{backButtonText}</span>
+      </IonButton>
+    ) : undefined;
   return (
     <IonPage>
       <IonContent className="load-state-page">
-        <LoadFailure onRetry={onRetry} />
+        <LoadFailure onRetry={onRetry} extra={back} />
       </IonContent>
     </IonPage>
   );
