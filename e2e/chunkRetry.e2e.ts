@@ -87,6 +87,8 @@ test.describe('a page whose code failed to come', () => {
     // Offline: the page says so; its own Back leads home again.
     await mapButton.click();
     await expect(failure).toBeVisible();
+    // The welcome banner goes first, so the picture shows the page.
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
     await page.screenshot({ path: 'e2e/screenshots/page-code-failed-en.png' });
     await failure.getByRole('button', { name: 'Back' }).click();
     await expect(stack).toHaveCount(1);

@@ -473,6 +473,16 @@ async function serveFault(page: Page, endpoint: Endpoint, fault: Fault): Promise
   };
 }
 
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
+
+/** The cases whose screens the gallery shows. */
+const gallery: Readonly<Record<string, string>> = {
+  'get-students-for-parent|500': 'home-service-failed-en',
+  'get-student-travel-status|503': 'sheet-status-service-failed-en',
+  'get-student-attendance-history|no connection': 'history-failed-en',
+  'check-otp|500': 'otp-outage-en',
+};
+
 for (const endpoint of endpoints) {
   test.describe(`${endpoint.name} answers`, () => {
     test.use({ signedIn: endpoint.signedIn });
@@ -481,6 +491,8 @@ for (const endpoint of endpoints) {
         const stop = await serveFault(page, endpoint, fault);
         await endpoint.open(page);
         await endpoint.expectState(page, fault);
+        const shotName = gallery[`${endpoint.name}|${fault.name}`];
+        if (shotName !== undefined) await shot(page, shotName);
         const signedOut = fault.reads === 'refused' && endpoint.carriesToken;
         if (endpoint.afterRetry && !signedOut) {
           stop();
@@ -532,7 +544,7 @@ test.describe('a revoked sign-in', () => {
     await expectSignedOut(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator('.notice')).toHaveCount(1);
-    await page.screenshot({ path: 'e2e/screenshots/session-expired-en.png' });
+    await shot(page, 'session-expired-en');
 
     // Opened again, the app starts signed out: the token and the flag are gone.
     await page.reload();
@@ -566,5 +578,66 @@ test.describe('a double tap', () => {
     await expect(stack(page)).toHaveCount(2);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(stack(page)).toHaveCount(1);
+  });
+});
+
+// ---- answers with nothing in them ----
+
+/** Answers the endpoint with the real envelope as `change` leaves it. */
+async function serveChanged(page: Page, path: string, change: (envelope: Json) => Json) {
+  await page.route(`**/tolvo/${path}*`, async (route) => {
+    const real = await route.fetch();
+    const envelope = change((await real.json()) as Json);
+    return route.fulfill({ response: real, body: JSON.stringify(envelope) });
+  });
+}
+
+const noRecords = (envelope: Json): Json => ({ ...envelope, length: 0, object: [] });
+
+test.describe('an answer with nothing to show', () => {
+  test('no children: the home page says so', async ({ page }) => {
+    await serveChanged(page, 'parent/get-students-for-parent', noRecords);
+    await openHome(page);
+    await expect(page.getByText(t.noChildren)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await shot(page, 'home-empty-en');
+  });
+
+  test('no events today: the status sheet says so', async ({ page }) => {
+    await serveChanged(page, 'parent/get-student-travel-status', noRecords);
+    await openHomeWithCards(page);
+    await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.track }));
+    await expect(sheet(page).getByText(t.noEventsToday)).toBeVisible();
+    await expect(sheet(page).locator('.sheet-row')).toHaveCount(0);
+    await shot(page, 'sheet-status-empty-en');
+  });
+
+  test('a route without stops: the route sheet and the map say so', async ({ page }) => {
+    await serveChanged(page, 'parent/get-route-path', (envelope) => {
+      const route = lastRecord(envelope);
+      if (route) route.stops = [];
+      return envelope;
+    });
+    await openHomeWithCards(page);
+    await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.showRoute }));
+    await expect(sheet(page).getByText(t.routeNoStops)).toBeVisible();
+    await expect(sheet(page).locator('.stepper-item')).toHaveCount(0);
+    await shot(page, 'sheet-route-empty-en');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await pickLeg(page).getByRole('button', { name: t.map }).click();
+    await expect(page.getByText(t.mapNoRoute)).toBeVisible();
+    await expect(page.locator('.map-view-host')).toHaveCount(0);
+  });
+
+  test('a history page before its first search says how to search', async ({ page }) => {
+    await openHomeWithCards(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText(t.history, { exact: true }).click();
+    await expect(page.getByText(t.historyBeforeSearch)).toBeVisible();
+    await expect(page.getByText(t.noRecordFound)).toHaveCount(0);
+    await shot(page, 'history-before-search-en');
   });
 });
