@@ -10,6 +10,8 @@ import {
   subDays,
 } from 'date-fns';
 import { defaultDemoData, demoParent, loadDemoData, type Child } from '../demo-backend/data.ts';
+import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
+import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
@@ -33,6 +35,7 @@ interface Texts {
   readonly fromAfterTo: string;
   readonly noChild: string;
   readonly noRecord: string;
+  readonly beforeSearch: string;
   readonly historyOf: string;
   readonly markTime: string;
   readonly done: string;
@@ -57,6 +60,7 @@ const en: Texts = {
   fromAfterTo: 'From date must be before To date',
   noChild: 'Select Student',
   noRecord: 'No record found',
+  beforeSearch: AppLocalizationsEn.historyBeforeSearch,
   historyOf: 'History Of ',
   markTime: 'Mark Time',
   done: 'Done',
@@ -82,6 +86,7 @@ const ar: Texts = {
   fromAfterTo: 'يجب أن يكون تاريخ البداية قبل تاريخ النهاية',
   noChild: 'اختر الطالب',
   noRecord: 'لا توجد سجلات',
+  beforeSearch: AppLocalizationsAr.historyBeforeSearch,
   historyOf: 'سجل لـ',
   markTime: 'وقت التسجيل',
   done: 'تم',
@@ -280,7 +285,7 @@ for (const { texts, lang, childName, panelEdge } of walks) {
 
     await signIn(page, texts);
     await openHistory(page, texts);
-    await expect(page.getByText(texts.noRecord)).toBeVisible();
+    await expect(page.getByText(texts.beforeSearch)).toBeVisible();
 
     // The panel comes in from the end edge and covers only part of the page.
     await openPanel(page, texts, panelEdge);
@@ -303,17 +308,19 @@ for (const { texts, lang, childName, panelEdge } of walks) {
     ]);
     await shot(page, `history-errors-${lang}`);
 
-    // A child and a valid range: the panel closes and the entries come.
+    // A child and a valid range: the panel closes and the entries come. A chosen child
+    // answers the message at once; the header waits until the choice is applied.
     await chooseChild(page, texts, childName);
-    await expect(
-      page.getByRole('heading', { name: `${texts.historyOf}${childName}` }),
-    ).toBeVisible();
+    await expect(errorLines(page)).toHaveText([texts.fromAfterTo, texts.fromAfterTo]);
+    const header = page.getByRole('heading', { name: `${texts.historyOf}${childName}` });
+    await expect(header).toHaveCount(0);
     await pickDay(page, texts, texts.fromDate, from, to);
     await pickDay(page, texts, texts.toDate, to, from);
     await shot(page, `history-filter-${lang}`);
     const answer = page.waitForResponse((r) => r.url().includes('get-student-attendance-history'));
     await pressApply(page, texts);
     await expect(filterPanel(page).locator('.filter-panel')).toHaveCount(0);
+    await expect(header).toBeVisible();
     const request = new URL((await answer).url());
     expect(request.searchParams.get('fromDate')).toBe(format(from, 'dd-MM-yyyy'));
     expect(request.searchParams.get('toDate')).toBe(format(to, 'dd-MM-yyyy'));
@@ -385,3 +392,58 @@ for (const { texts, lang, childName, panelEdge } of walks) {
     await shot(page, `history-${lang}-200`);
   });
 }
+
+test('the header and Retry keep to the applied filter when the panel is edited and closed', async ({
+  page,
+}) => {
+  test.slow();
+  const today = new Date();
+  const from = subDays(today, 6);
+  const to = subDays(today, 1);
+  const applied = child('Layla Rahman');
+  const edited = child('Adam Rahman');
+
+  // The first request finds the phone offline; the next ones reach the backend.
+  const sent: URL[] = [];
+  await page.route('**/tolvo/parent/get-student-attendance-history*', async (route) => {
+    sent.push(new URL(route.request().url()));
+    if (sent.length === 1) return route.abort('internetdisconnected');
+    return route.continue();
+  });
+
+  await signIn(page, en);
+  await openHistory(page, en);
+  await openPanel(page, en, 'right');
+  await chooseChild(page, en, applied.travellerName);
+  await pickDay(page, en, en.fromDate, from, today);
+  await pickDay(page, en, en.toDate, to, from);
+  await pressApply(page, en);
+  const failure = page.getByRole('alert').filter({ hasText: AppLocalizationsEn.loadFailed });
+  await expect(failure).toBeVisible();
+  const header = page.locator('.attendance-history-header');
+  await expect(header).toHaveText(`${en.historyOf}${applied.travellerName}`);
+
+  // Another child, not applied: the header and the request to retry stay Layla's.
+  await openPanel(page, en, 'right');
+  await chooseChild(page, en, edited.travellerName);
+  await filterPanel(page).getByRole('button', { name: en.close }).click();
+  await expect(filterPanel(page).locator('.filter-panel')).toHaveCount(0);
+  await expect(header).toHaveText(`${en.historyOf}${applied.travellerName}`);
+
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  const cards = page.locator('.attendance-history-list > li');
+  await expect(cards).toHaveCount(expectedEntries(applied, from, to, today).length);
+  expect(sent).toHaveLength(2);
+  const [first, again] = sent.map((url) => Object.fromEntries(url.searchParams));
+  expect(again).toEqual(first);
+  expect(again?.studentId).toBe(String(applied.travellerId));
+  await expect(header).toHaveText(`${en.historyOf}${applied.travellerName}`);
+
+  // The edit waits in the panel for its next opening.
+  await openPanel(page, en, 'right');
+  expect(
+    await filterPanel(page)
+      .locator('ion-select')
+      .evaluate((select) => (select as HTMLIonSelectElement).value),
+  ).toBe(String(edited.travellerId));
+});

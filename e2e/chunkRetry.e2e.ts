@@ -66,4 +66,47 @@ test.describe('a page whose code failed to come', () => {
     await expect(failure).toHaveCount(0);
     expect(link.failed.some((path) => path.includes('HomeScreen'))).toBe(true);
   });
+
+  test('a pushed page (the map) fails with Retry and a way back, Retry brings it, and so does the next tap', async ({
+    page,
+  }) => {
+    const link = await offlineFor(page, /\/assets\/MapScreen-[^/]+\.js/);
+    await page.goto('/');
+    await fillLogin(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await enterCode(page);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    const mapButton = page
+      .getByRole('article')
+      .first()
+      .getByRole('group', { name: 'Pick' })
+      .getByRole('button', { name: 'Map' });
+    const failure = page.getByRole('alert').filter({ hasText: 'Could not load.' });
+    const stack = page.locator('ion-nav > .ion-page');
+
+    // Offline: the page says so; its own Back leads home again.
+    await mapButton.click();
+    await expect(failure).toBeVisible();
+    // The welcome banner goes first, so the picture shows the page.
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+    await page.screenshot({ path: 'e2e/screenshots/page-code-failed-en.png' });
+    await failure.getByRole('button', { name: 'Back' }).click();
+    await expect(stack).toHaveCount(1);
+    const failedLoads = () => link.failed.filter((path) => path.includes('MapScreen')).length;
+    const failedBefore = failedLoads();
+
+    // The next tap finds the code missing and asks for it again (still offline here).
+    await mapButton.click();
+    await expect(failure).toBeVisible();
+    expect(failedLoads()).toBeGreaterThan(failedBefore);
+    link.online();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('.map-view-host.leaflet-container')).toBeVisible();
+    await expect(failure).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(stack).toHaveCount(1);
+    await mapButton.click();
+    await expect(page.locator('.map-view-host.leaflet-container')).toBeVisible();
+  });
 });

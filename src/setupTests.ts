@@ -29,10 +29,12 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
 // file's vi.mock of a plugin still reaches the platform modules.
 afterEach(async () => {
   cleanup();
-  const [{ resetPlatform }, { SharedPrefHelper }] = await Promise.all([
+  const [{ resetPlatform }, { SharedPrefHelper }, { resetSessionForTests }] = await Promise.all([
     import('@/platform'),
     import('@/utils/SharedPrefHelper'),
+    import('@/services/session'),
   ]);
   resetPlatform();
   SharedPrefHelper.resetForTests();
+  resetSessionForTests();
 });

@@ -11,6 +11,7 @@ import { AppLocaleContext, type AppLocaleControl } from './appLocale';
 import { startBackButton } from './backButton';
 import { PageStack } from './navigator';
 import { ProgressPage } from './ProgressPage';
+import { SessionExpiry } from './SessionExpiry';
 import { applyToolkitTexts } from './toolkit';
 
 /** The name the system shows for the running app; the same in every language. */
@@ -61,6 +62,7 @@ export function AppShell({ locale, setLocale, start }: AppShellProps) {
         )}
         {/* Outside ion-app, so a banner stays above its sheets and dialogs. */}
         <NoticeHost />
+        <SessionExpiry />
       </L10nProvider>
     </AppLocaleContext>
   );

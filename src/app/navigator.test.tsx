@@ -102,6 +102,57 @@ describe('the page stack', () => {
     });
   });
 
+  describe('a push while another page change is under way', () => {
+    it('pushes nothing during a push (a double tap) and resolves with the page that comes', async () => {
+      const { navigator } = await stackOf(['Root']);
+      let first: PageHandle | undefined;
+      let second: PageHandle | undefined;
+      await act(async () => {
+        const pushing = navigator.push(page('Map'));
+        const again = navigator.push(page('Map'));
+        [first, second] = await Promise.all([pushing, again]);
+      });
+      expect(second).toBe(first);
+      expect(titlesInStack()).toEqual(['Root', 'Map']);
+      expect(navigator.depth).toBe(2);
+
+      // Once the page is shown, a push is a push again.
+      await settle(() => navigator.push(page('History')));
+      expect(titlesInStack()).toEqual(['Root', 'Map', 'History']);
+    });
+
+    it('pushes nothing during a reset: the tap came from a page that is going', async () => {
+      const { navigator } = await stackOf(['Root', 'Home']);
+      await act(async () => {
+        const reset = navigator.resetTo(page('Login'));
+        void navigator.push(page('Map'));
+        await reset;
+      });
+      expect(titlesInStack()).toEqual(['Login']);
+      expect(navigator.depth).toBe(1);
+    });
+
+    it('still lets a reset and a replace through', async () => {
+      const { navigator, handles } = await stackOf(['Root', 'Code']);
+      const [code] = handles;
+      if (!code) throw new Error('no code page');
+      await act(async () => {
+        const pushing = navigator.push(page('Language'));
+        const replacing = navigator.replace(code, page('Home'));
+        await Promise.all([pushing, replacing]);
+      });
+      expect(titlesInStack()).toEqual(['Root', 'Language', 'Home']);
+
+      await act(async () => {
+        const pushing = navigator.push(page('Map'));
+        const reset = navigator.resetTo(page('Login'));
+        await Promise.all([pushing, reset]);
+      });
+      expect(titlesInStack()).toEqual(['Login']);
+      expect(navigator.depth).toBe(1);
+    });
+  });
+
   it('tells a page at once whether it is on top, and redraws it when that changes', async () => {
     const { navigator } = await stackOf(['Root']);
     await act(async () => {

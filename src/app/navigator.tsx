@@ -30,7 +30,10 @@ export interface PageHandle {
 }
 
 export interface AppNavigator {
-  /** Puts a new page on top; resolves once it is shown. */
+  /**
+   * Puts a new page on top; resolves once it is shown. While another push or a reset is
+   * under way it pushes nothing and resolves with that change's page.
+   */
   push(page: PageFactory): Promise<PageHandle>;
   /**
    * Puts a new page on top and takes `caller` out of the stack, wherever it is. When the
@@ -83,6 +86,8 @@ class StackNavigator implements AppNavigator {
   private nav: HTMLIonNavElement | null = null;
   private queue: Promise<unknown>;
   private pending = 0;
+  /** The push or reset whose transition is running, if any. */
+  private underWay: Promise<PageHandle> | undefined;
   private markRootShown: () => void = () => undefined;
   readonly rootComponent: NavPage;
 
@@ -105,11 +110,19 @@ class StackNavigator implements AppNavigator {
   }
 
   push(page: PageFactory): Promise<PageHandle> {
+    // A second tap (a double tap on a drawer entry or a card's Map, a message tapped twice)
+    // while a page is still coming, or while the stack is being reset, pushes nothing.
+    if (this.underWay) {
+      logDebug('navigator: a push while a page change is under way pushes nothing');
+      return this.underWay;
+    }
     const entry = this.newEntry(page);
     this.update([...this.entries, entry]);
-    return this.send(async (nav) => {
-      await nav.push(entry.component);
-    }).then(() => entry.handle);
+    return this.guard(
+      this.send(async (nav) => {
+        await nav.push(entry.component);
+      }).then(() => entry.handle),
+    );
   }
 
   replace(caller: PageHandle, page: PageFactory): Promise<PageHandle> {
@@ -133,9 +146,21 @@ class StackNavigator implements AppNavigator {
   resetTo(page: PageFactory): Promise<PageHandle> {
     const entry = this.newEntry(page);
     this.update([entry]);
-    return this.send(async (nav) => {
-      await nav.setRoot(entry.component);
-    }).then(() => entry.handle);
+    return this.guard(
+      this.send(async (nav) => {
+        await nav.setRoot(entry.component);
+      }).then(() => entry.handle),
+    );
+  }
+
+  /** Marks `change` as under way until it is done; pushes meanwhile push nothing. */
+  private guard(change: Promise<PageHandle>): Promise<PageHandle> {
+    this.underWay = change;
+    const done = () => {
+      if (this.underWay === change) this.underWay = undefined;
+    };
+    void change.then(done, done);
+    return change;
   }
 
   isTop(handle: PageHandle): boolean {

@@ -75,6 +75,15 @@ export type AppLocalizations = {
   readonly ageSeconds: string;
   readonly ageMinutes: string;
   readonly ageHours: string;
+  // The failure of a load that the school's service, not the connection, caused.
+  readonly serviceFailed: string;
+  // The notice when the backend no longer accepts the sign-in.
+  readonly signInAgain: string;
+  // What a page or sheet says when there is nothing to show.
+  readonly noChildren: string;
+  readonly noEventsToday: string;
+  readonly routeNoStops: string;
+  readonly historyBeforeSearch: string;
 };
 
 export type TextKey = keyof AppLocalizations;

@@ -68,4 +68,10 @@ export const AppLocalizationsAr = Object.freeze({
   ageSeconds: '{n} ث',
   ageMinutes: '{n} د',
   ageHours: '{n} س',
+  serviceFailed: 'خدمة المدرسة لا تستجيب. حاول مرة أخرى لاحقًا.',
+  signInAgain: 'يرجى تسجيل الدخول مرة أخرى',
+  noChildren: 'لا يوجد أطفال مسجلون في حسابك بعد.',
+  noEventsToday: 'لم تُسجَّل أي رحلات اليوم.',
+  routeNoStops: 'لا توجد محطات لهذا المسار بعد.',
+  historyBeforeSearch: 'اختر التواريخ وطفلًا بزر التصفية لعرض الحضور.',
 } as const satisfies AppLocalizations);

@@ -71,4 +71,11 @@ export const AppLocalizationsDe = Object.freeze({
   ageSeconds: '{n} s',
   ageMinutes: '{n} Min.',
   ageHours: '{n} Std.',
+  serviceFailed: 'Der Dienst der Schule antwortet nicht. Bitte versuchen Sie es später erneut.',
+  signInAgain: 'Bitte melden Sie sich erneut an',
+  noChildren: 'Für Ihr Konto sind noch keine Kinder eingetragen.',
+  noEventsToday: 'Heute wurden noch keine Fahrten erfasst.',
+  routeNoStops: 'Diese Route hat noch keine Haltestellen.',
+  historyBeforeSearch:
+    'Wählen Sie mit der Filtertaste die Daten und ein Kind, um die Anwesenheit zu sehen.',
 } as const satisfies AppLocalizations);

@@ -68,4 +68,10 @@ export const AppLocalizationsEn = Object.freeze({
   ageSeconds: '{n} s',
   ageMinutes: '{n} min',
   ageHours: '{n} h',
+  serviceFailed: "The school's service is not answering. Try again later.",
+  signInAgain: 'Please sign in again',
+  noChildren: 'No children are listed for your account yet.',
+  noEventsToday: 'No travel events recorded today.',
+  routeNoStops: 'This route has no stops yet.',
+  historyBeforeSearch: 'Choose the dates and a child with the filter button to see the attendance.',
 } as const satisfies AppLocalizations);

@@ -2,7 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { pushMessage } from '@/platform/fakes';
 import { resetLogSink } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
-import { expectHomeOpened, expectNothingOpened, signedOut, startApp } from './notificationTestKit';
+import {
+  expectHomeOpened,
+  expectNothingOpened,
+  homeFor,
+  signedOut,
+  startApp,
+} from './notificationTestKit';
 import { NOTIFICATION_ICON, PushNotificationManager, TOPIC } from './PushNotificationManager';
 
 vi.mock('@/screens/home/HomeScreen', async () => {
@@ -100,7 +106,7 @@ describe('messages and taps', () => {
     expect(screen.getByText('Home is on top')).toBeInTheDocument();
   });
 
-  it('opens one home page per tap', async () => {
+  it('opens one home page per tap, and nothing for a tap while that page is still coming', async () => {
     const { platform, navigator } = startApp();
     await setUp();
     act(() => {
@@ -108,7 +114,12 @@ describe('messages and taps', () => {
       platform.pushMessaging.tapInBackground(pushMessage({ routeId: '12' }, 'b'));
     });
     await expectHomeOpened('11');
-    await expectHomeOpened('12');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText(homeFor('12'))).toBeNull();
+    expect(navigator.depth).toBe(2);
+
+    act(() => platform.pushMessaging.tapInBackground(pushMessage({ routeId: '13' }, 'c')));
+    await expectHomeOpened('13');
     expect(navigator.depth).toBe(3);
   });
 

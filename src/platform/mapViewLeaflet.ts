@@ -237,6 +237,9 @@ class LeafletController implements MapController {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
+    // Leaflet ends a zoom animation from a timer that remove() leaves running; with the panes
+    // gone that timer throws (a page left while its camera still moves). Nothing is left to end.
+    (this.map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
     this.map.remove();
     return Promise.resolve();
   }

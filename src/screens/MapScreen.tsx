@@ -105,7 +105,9 @@ export function MapScreen({ routeId, stopId }: MapScreenProps) {
       <TitleBar title={t('map')} />
       <IonContent className="map-content" scrollY={false}>
         {phase === 'loading' && <ProgressIndicator />}
-        {phase === 'failed' && <LoadFailure onRetry={() => tracker.retry()} />}
+        {phase === 'failed' && (
+          <LoadFailure reason={tracker.failure} onRetry={() => tracker.retry()} />
+        )}
         {phase === 'noRoute' && (
           <LoadFailure message={t('mapNoRoute')} onRetry={() => tracker.retry()} />
         )}

@@ -184,19 +184,43 @@ describe('an accepted code', () => {
 });
 
 describe('a refused or failing check', () => {
-  it.each<[string, Answer]>([
-    ['an empty "object"', json({ integer: -1, string: 'Wrong code', object: [] })],
-    ['no "object"', json({ integer: -1 })],
-    ['no connection', noConnection],
-    ['a server error', json({ integer: 1, object: [CUSTOMER_TOKEN] }, 500)],
-    ['an "object" of numbers', json({ integer: 1, object: [42] })],
+  // A refused code, and a check whose answer cannot be decoded, call the code wrong; an
+  // outage (no answer, an error status, an answer that cannot be read) must not.
+  it.each<[string, Answer, string]>([
+    ['an empty "object"', json({ integer: -1, string: 'Wrong code', object: [] }), 'Wrong OTP!!'],
+    ['no "object"', json({ integer: -1 }), 'Wrong OTP!!'],
+    ['an "object" of numbers', json({ integer: 1, object: [42] }), 'Wrong OTP!!'],
+    ['no connection', noConnection, 'Something went wrong!!'],
+    [
+      'a server error',
+      json({ integer: 1, object: [CUSTOMER_TOKEN] }, 500),
+      'Something went wrong!!',
+    ],
+    ['a 503', json({ integer: 503, object: [] }, 503), 'Something went wrong!!'],
+    ['a 401', json({ integer: 401, object: [] }, 401), 'Something went wrong!!'],
     [
       'an answer that is not JSON',
       { kind: 'reply', status: 200, contentType: 'text/plain', body: 'ok' },
+      'Something went wrong!!',
+    ],
+    [
+      'an HTML page',
+      { kind: 'reply', status: 200, contentType: 'text/html', body: '<!doctype html><p>Hi</p>' },
+      'Something went wrong!!',
+    ],
+    [
+      'a cut-off answer',
+      { kind: 'reply', status: 200, contentType: 'application/json', body: '{"object":["ab' },
+      'Something went wrong!!',
+    ],
+    [
+      'a list at the top level',
+      { kind: 'reply', status: 200, contentType: 'application/json', body: '[]' },
+      'Something went wrong!!',
     ],
   ])(
-    '%s: "Wrong OTP!!", the button shows Verify again, nothing is stored',
-    async (_case, answer) => {
+    '%s: the notice "%s", the button shows Verify again, nothing is stored',
+    async (_case, answer, notice) => {
       renderOtpPage();
       const held = backend.hold();
       await screen.findByText('OTP Verification');
@@ -207,7 +231,7 @@ describe('a refused or failing check', () => {
       expect(verifyButton().querySelector('ion-spinner')).not.toBeNull();
 
       await act(async () => held.release(answer));
-      await errorBanner('Wrong OTP!!');
+      await errorBanner(notice);
       expect(verifyButton()).toHaveTextContent('Verify');
       expect(screen.getByText('OTP Verification')).toBeInTheDocument();
       expect(await SharedPrefHelper.getIsLogin()).toBe(false);

@@ -43,6 +43,17 @@ function describeFailure(error: unknown): unknown {
   return error instanceof Error ? error.name : 'unknown failure';
 }
 
+/**
+ * The notice for a check that failed: the code is called wrong only when it is (a code that
+ * is no number) or when the answer's check could not be decoded; no answer, an error status
+ * or an answer that cannot be read at all is an outage, not the parent's mistake.
+ */
+export function failureText(error: unknown): 'wrongOtp' | 'somethingWentWrong' {
+  if (error instanceof UnreadableCode) return 'wrongOtp';
+  if (isApiError(error) && error.kind === 'decode') return 'wrongOtp';
+  return 'somethingWentWrong';
+}
+
 function startWrite(write: Promise<void>, what: string): void {
   write.catch((error: unknown) => logDebug(`sign-in: ${what} not stored`, describeFailure(error)));
 }
@@ -109,7 +120,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     } catch (error) {
       logDebug('otp exception', describeFailure(error));
       if (isMounted()) setIsLoading(false);
-      if (page.isTop()) errorNotification(latestT.current('wrongOtp'));
+      if (page.isTop()) errorNotification(latestT.current(failureText(error)));
       return;
     }
 

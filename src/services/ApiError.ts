@@ -58,3 +58,21 @@ export class ApiError extends Error {
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
 }
+
+/**
+ * What a parent is told about a failed load: their connection (no answer, or none in time),
+ * or the school's service (an error status, an answer that cannot be read, a redirect
+ * loop). Anything that is not an ApiError (a page's code that did not arrive) counts as
+ * the connection.
+ */
+export type FailureReason = 'connection' | 'service';
+
+export function failureReason(error: unknown): FailureReason {
+  if (!isApiError(error)) return 'connection';
+  return error.kind === 'network' || error.kind === 'timeout' ? 'connection' : 'service';
+}
+
+/** A 401 answer: the backend no longer accepts the credential the request carried. */
+export function isRefusedCredential(error: unknown): boolean {
+  return isApiError(error) && error.kind === 'status' && error.status === 401;
+}

@@ -5,6 +5,7 @@ import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { clearSecretsForTests, resetLogSink, setLogSink } from '@/utils/logging';
 import { ApiError } from './ApiError';
 import { ApiProvider } from './ApiProvider';
+import { onSessionRefused } from './session';
 import { jsonReply, testServerForFile } from './testServer';
 
 const storedToken = 'cust-61f0c2d9e4';
@@ -131,5 +132,75 @@ describe('ApiProvider', () => {
     await ApiProvider.getStudentsList().catch(() => undefined);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(storedToken))).toEqual([]);
+  });
+
+  describe('a refused token', () => {
+    const refused = () =>
+      jsonReply('{"integer":401,"length":0,"string":"expired","object":[]}', 401);
+    let endings: number;
+    let stop: () => void;
+    beforeEach(async () => {
+      endings = 0;
+      stop = onSessionRefused(() => (endings += 1));
+      await SharedPrefHelper.setIsLogin(true);
+    });
+    afterEach(() => stop());
+
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['getStudentsList', () => ApiProvider.getStudentsList()],
+      ['getRoute', () => ApiProvider.getRoute(4)],
+      ['getStudentTravelInfo', () => ApiProvider.getStudentTravelInfo(2, 4)],
+      ['getAttendanceHistory', () => ApiProvider.getAttendanceHistory('4', '2', 't', 'f')],
+    ])('by %s ends the sign-in, and the failure still reaches the caller', async (_n, call) => {
+      server.setHandler(refused);
+      await expect(call()).rejects.toMatchObject({ kind: 'status', status: 401 });
+      await settled();
+      expect(endings).toBe(1);
+      expect(await SharedPrefHelper.getCustomerToken()).toBe('');
+      expect(await SharedPrefHelper.getIsLogin()).toBe(false);
+    });
+
+    it('ends it once when several requests are refused together', async () => {
+      server.setHandler(refused);
+      const calls = [
+        ApiProvider.getStudentsList(),
+        ApiProvider.getRoute(4),
+        ApiProvider.getStudentTravelInfo(2, 4),
+      ];
+      await Promise.allSettled(calls);
+      await settled();
+      expect(endings).toBe(1);
+    });
+
+    it('changes nothing for the bus position, which carries no token', async () => {
+      server.setHandler(refused);
+      await expect(ApiProvider.getCurrentBusLocation(4)).rejects.toMatchObject({ status: 401 });
+      await settled();
+      expect(endings).toBe(0);
+      expect(await SharedPrefHelper.getCustomerToken()).toBe(storedToken);
+    });
+
+    it.each([403, 500, 503])('changes nothing for a %i', async (status) => {
+      server.setHandler(() => jsonReply('{}', status));
+      await expect(ApiProvider.getStudentsList()).rejects.toMatchObject({ status });
+      await settled();
+      expect(endings).toBe(0);
+      expect(await SharedPrefHelper.getIsLogin()).toBe(true);
+    });
+
+    it('changes nothing when a new sign-in stored another token meanwhile', async () => {
+      // The sign-in lands while the older request is on its way.
+      server.setHandler(() => {
+        void SharedPrefHelper.setCustomerToken('newer-sign-in-token');
+        return refused();
+      });
+      const call = ApiProvider.getStudentsList();
+      await expect(call).rejects.toMatchObject({ status: 401 });
+      await settled();
+      expect(endings).toBe(0);
+      expect(await SharedPrefHelper.getCustomerToken()).toBe('newer-sign-in-token');
+    });
   });
 });

@@ -8,6 +8,7 @@ import { FakeCredentialStore, FakePreferenceStore } from '@/platform/fakes';
 import { cardNames, controlledStudents, menuOf, openDrawer } from '@/screens/home/homeTestKit';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { renderWithApp } from '@/test/renderWithApp';
+import type { Live } from '@/utils/liveValue';
 
 vi.mock('@/services/ApiProvider', () => ({
   ApiProvider: {
@@ -19,24 +20,29 @@ vi.mock('@/services/ApiProvider', () => ({
   },
 }));
 
-// The history page shows which envelope it was handed, which its own page would only hint at.
-vi.mock('@/screens/attendanceHistory/AttendanceHistoryScreen', () => ({
-  AttendanceHistoryScreen: ({
+// The history page shows which envelope it sees, which its own page would only hint at.
+vi.mock('@/screens/attendanceHistory/AttendanceHistoryScreen', async () => {
+  const { useLive } = await import('@/utils/liveValue');
+  function HistoryStandIn({
     studentsResponse,
   }: {
-    studentsResponse?: BaseResponse<StudentData>;
-  }) => (
-    <IonPage>
-      <IonContent>
-        <p>
-          {studentsResponse === undefined
-            ? 'history without a list'
-            : `history of ${(studentsResponse.object ?? []).map((s) => s.travellerName).join(', ')}`}
-        </p>
-      </IonContent>
-    </IonPage>
-  ),
-}));
+    studentsResponse: Live<BaseResponse<StudentData> | undefined>;
+  }) {
+    const envelope = useLive(studentsResponse);
+    return (
+      <IonPage>
+        <IonContent>
+          <p>
+            {envelope === undefined
+              ? 'history without a list'
+              : `history of ${(envelope.object ?? []).map((s) => s.travellerName).join(', ')}`}
+          </p>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return { AttendanceHistoryScreen: HistoryStandIn };
+});
 
 const children = () => ({
   object: [
@@ -118,15 +124,17 @@ describe('the side menu', () => {
       expect(cardNames()).toEqual(['Yusuf Rahman', 'Layla Rahman']);
     });
 
-    it('hands the history page the list the home page holds, or none while it loads', async () => {
+    it('hands the history page the live list: one opened while it loads gets it when it comes', async () => {
       const user = userEvent.setup();
       const { navigator, students } = await signedInHome({ loaded: false });
       let menu = await openDrawer(user);
       await user.click(within(menu).getByText('History'));
       expect(await screen.findByText('history without a list')).toBeInTheDocument();
-      await act(() => navigator.pop());
 
       await (await students.request(0)).resolve(children());
+      expect(await screen.findByText('history of Yusuf Rahman, Layla Rahman')).toBeInTheDocument();
+      await act(() => navigator.pop());
+
       menu = menuOf();
       await user.click(within(menu).getByText('History'));
       expect(await screen.findByText('history of Yusuf Rahman, Layla Rahman')).toBeInTheDocument();

@@ -12,8 +12,9 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { AttendanceHistoryPage, LanguagePage } from '@/screens/pages';
+import { endSession } from '@/services/session';
 import { logDebug } from '@/utils/logging';
-import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import type { Live } from '@/utils/liveValue';
 import { textRole } from '@/utils/theme';
 import './DrawerWidget.css';
 
@@ -22,8 +23,8 @@ export interface DrawerWidgetProps {
   readonly menuId: string;
   readonly contentId: string;
   readonly userName?: string;
-  /** The home page's students envelope; absent while its load runs or after it failed. */
-  readonly studentsResponse?: BaseResponse<StudentData>;
+  /** The home page's students envelope, live: absent while its load runs or after it failed. */
+  readonly studentsResponse: Live<BaseResponse<StudentData> | undefined>;
 }
 
 interface EntryProps {
@@ -78,14 +79,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
   );
 
   const logout = async () => {
-    const writes = await Promise.allSettled([
-      SharedPrefHelper.setIsLogin(false),
-      SharedPrefHelper.removeCustomerToken(),
-    ]);
-    for (const write of writes) {
-      if (write.status === 'rejected')
-        logDebug('logout: a stored value was not cleared', write.reason);
-    }
+    await endSession();
     // Just the login page: going back from it must never show a home page again.
     await navigator.resetTo(() => <LoginScreen />);
   };

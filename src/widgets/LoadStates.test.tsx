@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@/ionic';
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '@/test/renderWithApp';
 import { chunk } from '@/utils/chunks';
@@ -47,5 +47,28 @@ describe('a page whose code is loaded on demand', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(load).toHaveBeenCalledTimes(3);
     expect(stuck.restart).not.toHaveBeenCalled();
+  });
+
+  it('offers a way back when it was pushed over another page', async () => {
+    const stuck = { reachable: () => Promise.resolve(false), restart: vi.fn() };
+    const Page = lazyPage(chunk(offline, stuck), (m: { CodePage: typeof CodePage }) => m.CodePage);
+    const user = userEvent.setup();
+    const { navigator } = renderWithApp(<CodePage who="home" />);
+    await screen.findByRole('heading', { name: 'page of home' });
+    await act(() => navigator.push(() => <Page who="map" />));
+
+    const alert = await screen.findByRole('alert');
+    await user.click(within(alert).getByText('Back'));
+    await waitFor(() => expect(navigator.depth).toBe(1));
+    expect(await screen.findByRole('heading', { name: 'page of home' })).toBeInTheDocument();
+  });
+
+  it('has no way back as the only page', async () => {
+    const stuck = { reachable: () => Promise.resolve(false), restart: vi.fn() };
+    const Page = lazyPage(chunk(offline, stuck), (m: { CodePage: typeof CodePage }) => m.CodePage);
+    renderWithApp(<Page who="home" />);
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).queryByText('Back')).toBeNull();
+    expect(within(alert).getByText('Retry')).toBeInTheDocument();
   });
 });

@@ -12,7 +12,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useNavigator } from '@/app/navigator';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import type { FailureReason } from '@/services/ApiError';
 import type { Chunk } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
@@ -42,19 +44,34 @@ export function ProgressIndicator({ onPrimary = false }: ProgressIndicatorProps)
 
 export interface LoadFailureProps {
   readonly onRetry: () => void;
-  /** What went wrong, where it is not the usual failed load. */
+  /** Whose fault the failure was, which decides the text; the connection when not given. */
+  readonly reason?: FailureReason;
+  /** What went wrong, where it is not a failed load. */
   readonly message?: string;
+  /** A way out beside the retry, where the failure fills a whole page. */
+  readonly extra?: ReactNode;
 }
 
 /** The failure text and the retry control, in the middle of the space it is given. */
-export function LoadFailure({ onRetry, message }: LoadFailureProps) {
+export function LoadFailure({ onRetry, reason = 'connection', message, extra }: LoadFailureProps) {
   const t = useTexts();
+  const text = message ?? t(reason === 'service' ? 'serviceFailed' : 'loadFailed');
   return (
     <div className="load-state" role="alert">
-      <p className={`load-state-text ${textRole('titleMedium')}`}>{message ?? t('loadFailed')}</p>
+      <p className={`load-state-text ${textRole('titleMedium')}`}>{text}</p>
       <IonButton className="load-state-retry" fill="outline" onClick={onRetry}>
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>
       </IonButton>
+      {extra}
+    </div>
+  );
+}
+
+/** What a page or sheet shows when its load worked and there is nothing to list. */
+export function EmptyState({ message }: { readonly message: string }) {
+  return (
+    <div className="load-state load-state-empty">
+      <p className={`load-state-text ${textRole('titleMedium')}`}>{message}</p>
     </div>
   );
 }
@@ -125,11 +142,20 @@ function LoadingPage() {
   );
 }
 
+// A pushed page whose code did not come has no title bar to go back with: it offers its own.
 function PageLoadFailure({ onRetry }: LoadFailureProps) {
+  const navigator = useNavigator();
+  const { backButtonText } = useToolkitTexts();
+  const back =
+    navigator.depth > 1 ? (
+      <IonButton className="load-state-back" fill="clear" onClick={() => void navigator.pop()}>
+        <span className={textRole('titleMedium', { color: 'primary' })}>{backButtonText}</span>
+      </IonButton>
+    ) : undefined;
   return (
     <IonPage>
       <IonContent className="load-state-page">
-        <LoadFailure onRetry={onRetry} />
+        <LoadFailure onRetry={onRetry} extra={back} />
       </IonContent>
     </IonPage>
   );

@@ -9,7 +9,13 @@ import { fakeAttendance } from '@/models/fixtures';
 import { ApiError } from '@/services/ApiError';
 import { colorVar } from '@/utils/theme';
 import { AttendanceHistoryScreen } from './AttendanceHistoryScreen';
+import { lookupAppLocalizations } from '@/l10n/AppLocalizations';
+import { AppLocalizationsAr } from '@/l10n/appLocalizationsAr';
+import { AppLocalizationsDe } from '@/l10n/appLocalizationsDe';
+import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
+import { toolkitTexts } from '@/l10n/toolkitTexts';
 import {
+  apply,
   ar,
   chooseChild,
   closePanel,
@@ -19,7 +25,10 @@ import {
   heldBackend,
   ionButtonNamed,
   lena,
+  dateField,
   openPanel,
+  panel,
+  pickDay,
   renderHistory,
   request,
   todayIs20March2024,
@@ -33,15 +42,31 @@ const cards = () => screen.queryAllByRole('listitem');
 
 describe('AttendanceHistoryScreen: a page just opened', () => {
   it.each<[string, Locale, { title: string; filter: string; empty: string }]>([
-    ['English', en, { title: 'Attendance History', filter: 'Filter', empty: 'No record found' }],
+    [
+      'English',
+      en,
+      {
+        title: 'Attendance History',
+        filter: 'Filter',
+        empty: AppLocalizationsEn.historyBeforeSearch,
+      },
+    ],
     [
       'the "de" table',
       de,
-      { title: 'Aanwezigheidsgeschiedenis', filter: 'Filter', empty: 'Geen gegevens gevonden' },
+      {
+        title: 'Aanwezigheidsgeschiedenis',
+        filter: 'Filter',
+        empty: AppLocalizationsDe.historyBeforeSearch,
+      },
     ],
-    ['Arabic', ar, { title: 'سجل الحضور', filter: 'تصفية', empty: 'لا توجد سجلات' }],
+    [
+      'Arabic',
+      ar,
+      { title: 'سجل الحضور', filter: 'تصفية', empty: AppLocalizationsAr.historyBeforeSearch },
+    ],
   ])(
-    'in %s shows its title, a named filter button, no header and the no-record text',
+    'in %s shows its title, a named filter button, no header and how to search',
     async (_n, locale, texts) => {
       const { navigator } = renderHistory({ locale });
       expect(await screen.findByText(texts.title)).toBeVisible();
@@ -56,37 +81,62 @@ describe('AttendanceHistoryScreen: a page just opened', () => {
 });
 
 describe('AttendanceHistoryScreen: header card', () => {
-  it.each<[string, Locale, { filter: string; apply: string; ok: string; header: string }]>([
+  beforeEach(todayIs20March2024);
+
+  it.each<[string, Locale, string]>([
     // The tables' texts as they are: the English one ends in a blank, the others do not.
-    [
-      'English',
-      en,
-      { filter: 'Filter', apply: 'Apply Filter', ok: 'OK', header: 'History Of Lena Weber' },
-    ],
-    [
-      'the "de" table',
-      de,
-      {
-        filter: 'Filter',
-        apply: 'Filter toepassen',
-        ok: 'OK',
-        header: 'Geschiedenis vanLena Weber',
-      },
-    ],
-    [
-      'Arabic',
-      ar,
-      { filter: 'تصفية', apply: 'تطبيق التصفية', ok: 'موافق', header: 'سجل لـLena Weber' },
-    ],
-  ])('in %s appears as soon as a child is chosen, before any fetch', async (_n, locale, texts) => {
+    ['English', en, 'History Of Lena Weber'],
+    ['the "de" table', de, 'Geschiedenis vanLena Weber'],
+    ['Arabic', ar, 'سجل لـLena Weber'],
+  ])('in %s names the child of the applied filter, none before', async (_n, locale, header) => {
+    const t = lookupAppLocalizations(locale);
+    const toolkit = toolkitTexts(locale);
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory({ locale });
-    await openPanel(user, texts.filter, texts.apply);
-    await chooseChild(user, lena.travellerName ?? '', texts.ok);
-    const header = await screen.findByRole('heading', { level: 2, name: texts.header });
-    expect(header.textContent).toBe(texts.header);
-    expect(requests).toEqual([]);
+    await openPanel(user, t.filter, t.applyFilter);
+    await chooseChild(user, lena.travellerName ?? '', toolkit.selectOk);
+    await pickDay(user, t.fromDate, '2024-03-04', toolkit.datetimeDone);
+    await pickDay(user, t.toDate, '2024-03-08', toolkit.datetimeDone);
+    // Chosen, not yet applied: no header.
+    expect(screen.queryByRole('heading', { name: header })).toBeNull();
+
+    await apply(user, t.applyFilter);
+    const shown = await screen.findByRole('heading', { level: 2, name: header });
+    expect(shown.textContent).toBe(header);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('keeps the applied child and request when the panel is edited and closed unapplied', async () => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+    await act(async () => {
+      request(requests).fail(new ApiError('no connection', { kind: 'network', path: 'p' }));
+    });
+    await screen.findByText('Could not load. Please check your connection.');
+
+    // Another child and another day, closed with the panel's close button.
+    await openPanel(user);
+    await chooseChild(user, 'Omar Haddad');
+    await pickDay(user, 'From Date', '2024-03-01');
+    await closePanel(user);
+    expect(screen.getByRole('heading', { name: 'History Of Lena Weber' })).toBeInTheDocument();
+
+    await user.click(screen.getByText('Retry'));
+    expect(request(requests, 1)).toMatchObject({
+      studentId: '7001',
+      routeId: '12',
+      fromDate: '04-03-2024',
+      toDate: '08-03-2024',
+    });
+    expect(screen.getByRole('heading', { name: 'History Of Lena Weber' })).toBeInTheDocument();
+
+    // The edits wait in the panel for its next opening.
+    await openPanel(user);
+    expect(panel().querySelector('ion-select')).toHaveProperty('value', '7002');
+    expect(dateField('From Date')).toHaveAccessibleName('From Date 2024-03-01');
   });
 
   it('stays hidden for a child without a name', async () => {
@@ -108,7 +158,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
 
     expect(screen.getByRole('progressbar', { name: 'Attendance History' })).toBeInTheDocument();
@@ -136,7 +186,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).answer(response);
@@ -148,7 +198,7 @@ describe('AttendanceHistoryScreen: results', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).fail(new ApiError('no connection', { kind: 'network', path: 'p' }));
@@ -178,7 +228,7 @@ describe('AttendanceHistoryScreen: entry card', () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
-    await screen.findByText('No record found');
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
     await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     await act(async () => {
       request(requests).answer({ object: entries });
@@ -228,6 +278,7 @@ describe('AttendanceHistoryScreen: entry card', () => {
 
 describe('AttendanceHistoryScreen: one provider per visit', () => {
   it('forgets the chosen child when the page is closed and opened again', async () => {
+    todayIs20March2024();
     const user = userEvent.setup();
     const { navigator } = renderWithApp(() => <TestPage title="Home" />);
     await screen.findByText('Home is on top');
@@ -235,15 +286,13 @@ describe('AttendanceHistoryScreen: one provider per visit', () => {
       navigator.push(() => <AttendanceHistoryScreen studentsResponse={{ object: [lena] }} />);
 
     await act(open);
-    await openPanel(user);
-    await chooseChild(user, 'Lena Weber');
-    await closePanel(user);
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
     expect(screen.getByRole('heading', { name: 'History Of Lena Weber' })).toBeInTheDocument();
 
     await act(() => navigator.pop());
     await screen.findByText('Home is on top');
     await act(open);
-    await screen.findAllByText('No record found');
+    await screen.findAllByText(AppLocalizationsEn.historyBeforeSearch);
     expect(screen.queryByRole('heading', { name: 'History Of Lena Weber' })).toBeNull();
   });
 });

@@ -4,14 +4,16 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useId, useState } from 'react';
+import { Component, Suspense, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
+import { isLive, LiveValue, useLive, type Live } from '@/utils/liveValue';
 import { colorVar, textRole } from '@/utils/theme';
-import { lazyComponent } from '@/widgets/LoadStates';
+import { EmptyState, lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
+import { logDebug } from '@/utils/logging';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
 
@@ -20,6 +22,33 @@ const FilterPanel = lazyComponent(
   chunk(() => import('./widget/FilterPanel')),
   (m) => m.FilterPanel,
 );
+
+/**
+ * The panel's code failed to come (offline for a moment) or failed to draw: the page says so
+ * in place of its results, with a retry. Each opening is a boundary of its own, so the next
+ * one loads the code again.
+ */
+class PanelBoundary extends Component<
+  { readonly onFailed: () => void; readonly children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  private readonly attempt = {};
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logDebug('filter panel failed to load or draw', String(error));
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return null;
+    return <LoadAttemptScope attempt={this.attempt}>{this.props.children}</LoadAttemptScope>;
+  }
+}
 
 const MARK_TIME_SEPARATOR = ' – ';
 
@@ -35,18 +64,34 @@ export function isPickAction(action: string): boolean {
   return action.toLowerCase() === 'pick';
 }
 
+export type StudentsEnvelope = BaseResponse<StudentData> | undefined;
+
 export interface AttendanceHistoryScreenProps {
-  readonly studentsResponse?: BaseResponse<StudentData>;
+  /**
+   * The home page's students envelope. The drawer hands over the live one, so a page opened
+   * while the home page is still loading gets the children once they arrive.
+   */
+  readonly studentsResponse?: StudentsEnvelope | Live<StudentsEnvelope>;
 }
 
 export function AttendanceHistoryScreen({ studentsResponse }: AttendanceHistoryScreenProps) {
   const provider = useOwnedAttendanceProvider();
+  const source = useMemo(
+    () =>
+      isLive<StudentsEnvelope>(studentsResponse)
+        ? studentsResponse
+        : new LiveValue<StudentsEnvelope>(studentsResponse),
+    [studentsResponse],
+  );
+  const envelope = useLive(source);
   return (
     <AttendanceScope provider={provider}>
-      <HistoryPage students={studentsResponse?.object ?? []} />
+      <HistoryPage students={envelope?.object ?? noStudents} />
     </AttendanceScope>
   );
 }
+
+const noStudents: readonly StudentData[] = [];
 
 function HistoryPage({ students }: { readonly students: readonly StudentData[] }) {
   const t = useTexts();
@@ -60,7 +105,10 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
     FilterPanel.chunk.prefetch();
   }, []);
 
+  const [panelFailed, setPanelFailed] = useState(false);
+
   const openPanel = () => {
+    setPanelFailed(false);
     setPanelSession((session) => session + 1);
     setPanelOpen(true);
   };
@@ -84,18 +132,31 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
       <IonContent className="attendance-history-content">
         <div className="attendance-history-body">
           <HistoryHeader />
-          <HistoryResults progressLabelId={titleId} />
+          {panelFailed ? (
+            <div className="attendance-history-centre">
+              <LoadFailure onRetry={openPanel} />
+            </div>
+          ) : (
+            <HistoryResults progressLabelId={titleId} />
+          )}
         </div>
       </IonContent>
       {panelSession > 0 && (
-        <Suspense fallback={null}>
-          <FilterPanel
-            key={panelSession}
-            students={students}
-            isOpen={panelOpen}
-            onClose={() => setPanelOpen(false)}
-          />
-        </Suspense>
+        <PanelBoundary
+          key={panelSession}
+          onFailed={() => {
+            setPanelOpen(false);
+            setPanelFailed(true);
+          }}
+        >
+          <Suspense fallback={null}>
+            <FilterPanel
+              students={students}
+              isOpen={panelOpen}
+              onClose={() => setPanelOpen(false)}
+            />
+          </Suspense>
+        </PanelBoundary>
       )}
     </IonPage>
   );
@@ -103,7 +164,8 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
 
 function HistoryHeader() {
   const t = useTexts();
-  const { studentName } = useAttendance();
+  // The child of the applied choice: a child picked in the panel and not applied is not shown.
+  const studentName = useAttendance().applied?.studentName;
   if (studentName === undefined || studentName === '') return null;
   // The table's text is used as it is: English ends in a blank, other tables may not.
   return (
@@ -119,7 +181,7 @@ function HistoryHeader() {
 function HistoryResults({ progressLabelId }: { readonly progressLabelId: string }) {
   const t = useTexts();
   const attendance = useAttendance();
-  const { isLoading, attendanceList, lastFetchFailed } = attendance;
+  const { isLoading, attendanceList, lastFailure } = attendance;
 
   if (isLoading) {
     return (
@@ -129,13 +191,17 @@ function HistoryResults({ progressLabelId }: { readonly progressLabelId: string 
       </div>
     );
   }
-  if (lastFetchFailed) {
+  if (lastFailure !== undefined) {
     return (
       <div className="attendance-history-centre">
-        <p className={textRole('titleMedium')}>{t('loadFailed')}</p>
-        <IonButton fill="outline" onClick={() => void attendance.fetchAttendance()}>
-          {t('retry')}
-        </IonButton>
+        <LoadFailure reason={lastFailure} onRetry={() => void attendance.retry()} />
+      </div>
+    );
+  }
+  if (attendance.applied === undefined) {
+    return (
+      <div className="attendance-history-centre">
+        <EmptyState message={t('historyBeforeSearch')} />
       </div>
     );
   }

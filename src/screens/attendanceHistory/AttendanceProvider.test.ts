@@ -334,3 +334,31 @@ describe('AttendanceProvider request', () => {
     expect(lines.filter((line) => line.includes(storedToken))).toEqual([]);
   });
 });
+
+describe('AttendanceProvider: the applied choice', () => {
+  it('is what a fetch applied; retry asks for it again whatever the panel holds now', async () => {
+    const spy = vi
+      .spyOn(ApiProvider, 'getAttendanceHistory')
+      .mockRejectedValue(new ApiError('offline', { kind: 'network', path: 'p' }));
+    const provider = chosen();
+    provider.setStudentName('Lena Weber');
+    expect(provider.applied).toBeUndefined();
+    await provider.retry();
+    expect(spy).not.toHaveBeenCalled();
+
+    await provider.fetchAttendance();
+    const applied = spy.mock.calls[0];
+    expect(provider.applied?.studentName).toBe('Lena Weber');
+    expect(provider.lastFailure).toBe('connection');
+
+    provider.setStudent('9999');
+    provider.setStudentName('Someone Else');
+    provider.setRouteId('77');
+    provider.setFromDate(new Date(2024, 0, 1));
+    await provider.retry();
+    expect(spy.mock.calls[1]).toEqual(applied);
+    expect(provider.applied?.studentName).toBe('Lena Weber');
+    // The edits stay for the panel.
+    expect(provider.studentName).toBe('Someone Else');
+  });
+});

@@ -2,11 +2,21 @@
 // fetched for that choice. One instance lives exactly as long as its page.
 import { format } from 'date-fns';
 import type { Attendance } from '@/models/Attendance';
+import { failureReason, type FailureReason } from '@/services/ApiError';
 import { ApiProvider } from '@/services/ApiProvider';
 import { logDebug } from '@/utils/logging';
 import { holdCounter } from '../pageLife';
 
 export type Listener = () => void;
+
+/** A choice as it was applied: what the header names and what Retry asks for again. */
+export interface AppliedFilter {
+  readonly fromDate: Date | undefined;
+  readonly toDate: Date | undefined;
+  readonly studentId: string;
+  readonly studentName: string | undefined;
+  readonly routeId: string;
+}
 
 /** The backend takes both ends of the range in this form, whatever the language. */
 export const REQUEST_DAY_PATTERN = 'dd-MM-yyyy';
@@ -23,7 +33,8 @@ export class AttendanceProvider {
   private _routeId: string | undefined;
   private _attendanceList: readonly Attendance[] = [];
   private _isLoading = false;
-  private _lastFetchFailed = false;
+  private _lastFailure: FailureReason | undefined;
+  private _applied: AppliedFilter | undefined;
 
   private readonly listeners = new Set<Listener>();
   private _version = 0;
@@ -54,7 +65,18 @@ export class AttendanceProvider {
   }
   /** Whether the list is empty because the latest fetch failed, not because nothing was found. */
   get lastFetchFailed(): boolean {
-    return this._lastFetchFailed;
+    return this._lastFailure !== undefined;
+  }
+  /** Why the latest fetch failed; undefined when it did not. */
+  get lastFailure(): FailureReason | undefined {
+    return this._lastFailure;
+  }
+  /**
+   * The choice of the latest fetch. The fields above are the panel's, edited until the parent
+   * applies them: a choice closed unapplied changes neither the header nor Retry.
+   */
+  get applied(): AppliedFilter | undefined {
+    return this._applied;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -104,16 +126,31 @@ export class AttendanceProvider {
   }
 
   /**
-   * Fetches the entries for the current choice. Only the latest fetch writes its outcome:
-   * an earlier one that answers later (after the parent switched child) is dropped, so the
-   * list always belongs to the choice on screen and loading ends with the latest request.
+   * Applies the current choice and fetches its entries. Only the latest fetch writes its
+   * outcome: an earlier one that answers later (after the parent switched child) is dropped,
+   * so the list always belongs to the choice on screen and loading ends with the latest request.
    */
-  async fetchAttendance(): Promise<void> {
-    if (this._disposed) return;
+  fetchAttendance(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._applied = {
+      fromDate: this._fromDate,
+      toDate: this._toDate,
+      studentId: this._studentId ?? '',
+      studentName: this._studentName,
+      routeId: this._routeId ?? '',
+    };
+    return this.fetch(this._applied);
+  }
+
+  /** Asks again for the applied choice, whatever the panel holds now; nothing before one. */
+  retry(): Promise<void> {
+    if (this._disposed || this._applied === undefined) return Promise.resolve();
+    return this.fetch(this._applied);
+  }
+
+  private async fetch(filter: AppliedFilter): Promise<void> {
     const ticket = ++this.latestFetch;
-    const fromDate = this._fromDate;
-    const toDate = this._toDate;
-    const studentId = this._studentId ?? '';
+    const { fromDate, toDate, studentId, routeId } = filter;
     logDebug(
       ' attendence history,',
       fromDate ? format(fromDate, 'yyyy-MM-dd') : 'none',
@@ -124,11 +161,11 @@ export class AttendanceProvider {
     this.notifyListeners();
 
     let list: readonly Attendance[];
-    let failed = false;
+    let failure: FailureReason | undefined;
     try {
       if (!fromDate || !toDate) throw new Error('the date range is not chosen');
       const response = await ApiProvider.getAttendanceHistory(
-        this._routeId ?? '',
+        routeId,
         studentId,
         format(toDate, REQUEST_DAY_PATTERN),
         format(fromDate, REQUEST_DAY_PATTERN),
@@ -137,7 +174,7 @@ export class AttendanceProvider {
     } catch (error) {
       logDebug(`error ${errorText(error)}`);
       list = [];
-      failed = true;
+      failure = failureReason(error);
     }
 
     if (this._disposed || ticket !== this.latestFetch) {
@@ -145,7 +182,7 @@ export class AttendanceProvider {
       return;
     }
     this._attendanceList = list;
-    this._lastFetchFailed = failed;
+    this._lastFailure = failure;
     this._isLoading = false;
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@/ionic';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeStudent } from '@/models/fixtures';
+import { ApiError } from '@/services/ApiError';
 import { renderWithApp } from '@/test/renderWithApp';
 import { resetLogSink, setLogSink } from '@/utils/logging';
 import { cardNames, controlledStudents, offline, statusNamesItsIds } from './homeTestKit';
@@ -86,13 +87,17 @@ describe('the home page', () => {
   it.each([
     ['an empty list', { object: [] }],
     ['no list at all', {}],
-  ])('shows an empty body for %s, with no message', async (_case, envelope) => {
+  ])('says so for %s, with no card', async (_case, envelope) => {
     const students = controlledStudents();
     renderWithApp(<HomeScreen userName="Fatima Rahman" />);
     await screen.findByText('TOLVO Parent');
     await (await students.request(0)).resolve(envelope);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(document.querySelector('.home-content')?.textContent).toBe('');
+    expect(document.querySelector('.home-content')?.textContent).toBe(
+      'No children are listed for your account yet.',
+    );
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   describe('a failed load', () => {
@@ -112,6 +117,22 @@ describe('the home page', () => {
         expect(screen.queryByRole('progressbar')).toBeNull();
       },
     );
+
+    it.each<[string, ApiError]>([
+      ['a 500', new ApiError('status 500', { kind: 'status', status: 500, path: 'p' })],
+      ['an HTML page', new ApiError('not JSON', { kind: 'contentType', status: 200, path: 'p' })],
+      ['wrong JSON types', new ApiError('decode', { kind: 'decode', status: 200, path: 'p' })],
+    ])('blames the school service for %s, with a retry control', async (_case, error) => {
+      const students = controlledStudents();
+      renderWithApp(<HomeScreen />);
+      await screen.findByText('TOLVO Parent');
+      await (await students.request(0)).reject(error);
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        "The school's service is not answering. Try again later.",
+      );
+      expect(screen.getByText('Retry').closest('ion-button')).not.toBeNull();
+      expect(cardNames()).toEqual([]);
+    });
 
     it('loads again on retry, with progress while it runs', async () => {
       const user = userEvent.setup();

@@ -13,16 +13,17 @@ import {
 } from '@/ionic';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopPage } from '@/app/navigator';
-import { useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { ApiProvider } from '@/services/ApiProvider';
-import { isApiError } from '@/services/ApiError';
+import { failureReason, isApiError, type FailureReason } from '@/services/ApiError';
 import { prefetchWhenIdle } from '@/utils/chunks';
+import { LiveValue } from '@/utils/liveValue';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import { DrawerWidget } from '@/widgets/DrawerWidget';
-import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { AttendanceHistoryPage, LanguagePage, MapPage } from '../pages';
 import { useIsMounted } from '../pageLife';
 import { StudentDetailCard } from './widgets/StudentDetailCard';
@@ -49,7 +50,8 @@ export function messageRouteId(routeId: string | undefined): number {
 
 interface HomeState {
   readonly isLoading: boolean;
-  readonly failed: boolean;
+  /** Why the last load failed; absent unless it did. */
+  readonly failure?: FailureReason;
   readonly studentsResponse?: BaseResponse<StudentData>;
 }
 
@@ -59,6 +61,7 @@ interface StatusRequest {
 }
 
 export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreenProps) {
+  const t = useTexts();
   const toolkit = useToolkitTexts();
   const isMounted = useIsMounted();
   const isTop = useIsTopPage();
@@ -68,11 +71,15 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   const contentId = `${ids}-content`;
 
   // Loading from the first frame on: the first thing drawn is the progress indicator.
-  const [state, setState] = useState<HomeState>({ isLoading: true, failed: false });
+  const [state, setState] = useState<HomeState>({ isLoading: true });
   // The message's sheet, waiting for the list to be drawn; it is asked for once per page.
   const statusRequest = useRef<StatusRequest | null>(null);
   const statusAsked = useRef(false);
   const started = useRef(false);
+  // The list as pages pushed from the drawer see it: one opened before it arrives gets it too.
+  const [liveStudents] = useState(
+    () => new LiveValue<BaseResponse<StudentData> | undefined>(undefined),
+  );
 
   // What a card or the menu opens next, fetched while the parent reads the cards.
   useEffect(
@@ -95,12 +102,13 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         'HomeScreen: students list failed',
         isApiError(error) ? { kind: error.kind, status: error.status } : error,
       );
-      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failed: true }));
+      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failure: failureReason(error) }));
       return;
     }
     // A page that has closed takes no list and opens no sheet.
     if (!isMounted()) return;
-    setState({ isLoading: false, failed: false, studentsResponse });
+    setState({ isLoading: false, studentsResponse });
+    liveStudents.set(studentsResponse);
     if (isFromNotification === true && !statusAsked.current) {
       statusAsked.current = true;
       logDebug(
@@ -112,7 +120,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         routeId: messageRouteId(routeId),
       };
     }
-  }, [isMounted, isFromNotification, routeId, userName]);
+  }, [isMounted, isFromNotification, routeId, userName, liveStudents]);
 
   useEffect(() => {
     // One load per page, also when a development build runs effects twice.
@@ -122,7 +130,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
   }, [fetchData]);
 
   const retry = () => {
-    setState((s) => ({ ...s, isLoading: true, failed: false }));
+    setState((s) => ({ ...s, isLoading: true, failure: undefined }));
     void fetchData();
   };
 
@@ -142,7 +150,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         menuId={menuId}
         contentId={contentId}
         userName={userName}
-        studentsResponse={state.studentsResponse}
+        studentsResponse={liveStudents}
       />
       <div className="ion-page" id={contentId}>
         <IonHeader>
@@ -158,8 +166,10 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         <IonContent className="home-content">
           {state.isLoading ? (
             <ProgressIndicator />
-          ) : state.failed ? (
-            <LoadFailure onRetry={retry} />
+          ) : state.failure !== undefined ? (
+            <LoadFailure reason={state.failure} onRetry={retry} />
+          ) : students.length === 0 ? (
+            <EmptyState message={t('noChildren')} />
           ) : (
             <div className="home-list">
               {students.map((student, index) => (

@@ -203,6 +203,8 @@ describe('opening the map', () => {
   it.each([
     ['an empty list', { object: [] }],
     ['no list', {}],
+    ['a route without stops', { object: [fakeRoutePath({ stops: [] })] }],
+    ['a route whose stops are absent', { object: [fakeRoutePath({ stops: undefined })] }],
   ])('says there is no route for an answer with %s', async (_case, answer) => {
     const made = makeTracker();
     made.tracker.open();

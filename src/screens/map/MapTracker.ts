@@ -9,6 +9,7 @@ import { DecodeError, getMember, isJsonObject, type JsonValue } from '@/models/j
 import type { Path, RoutePath } from '@/models/RoutePath';
 import type { KeyValueFileStore } from '@/platform/fileStore';
 import type { CameraMove, MapLine, MapMarker } from '@/platform/mapView';
+import { failureReason, type FailureReason } from '@/services/ApiError';
 import type { RecordId } from '@/services/ApiProvider';
 import { bearing, distanceMetres, mapPosition, type MapPosition } from '@/utils/geo';
 import { logDebug } from '@/utils/logging';
@@ -129,6 +130,7 @@ export class MapTracker {
   private readonly listeners = new Set<() => void>();
 
   private _phase: TrackerPhase = 'loading';
+  private _failure: FailureReason = 'connection';
   private _version = 0;
   private routeLoad = 0;
   private cacheRead: Promise<TrackPoint[]> | undefined;
@@ -163,6 +165,10 @@ export class MapTracker {
 
   get phase(): TrackerPhase {
     return this._phase;
+  }
+  /** Why the route did not load, while the phase is 'failed'. */
+  get failure(): FailureReason {
+    return this._failure;
   }
   /** Grows with every change; the page's snapshot. */
   readonly getVersion = (): number => this._version;
@@ -255,6 +261,7 @@ export class MapTracker {
     } catch (error) {
       logDebug('MapScreen: route load failed', error);
       if (load === this.routeLoad && !this.closed) {
+        this._failure = failureReason(error);
         this._phase = 'failed';
         this.changed();
       }
@@ -262,8 +269,9 @@ export class MapTracker {
     }
     if (load !== this.routeLoad || this.closed) return;
     const route = routeResponse.object?.[0];
-    if (!route) {
-      logDebug('MapScreen: the route answer holds no route');
+    // A route without stops has nothing to follow the bus to: the page says so.
+    if (!route || (route.stops ?? []).length === 0) {
+      logDebug('MapScreen: the route answer holds no route with stops');
       this._phase = 'noRoute';
       this.changed();
       return;
@@ -273,6 +281,7 @@ export class MapTracker {
     } catch (error) {
       logDebug('MapScreen: a marker picture could not be made', error);
       if (load === this.routeLoad && !this.closed) {
+        this._failure = 'connection';
         this._phase = 'failed';
         this.changed();
       }

@@ -130,18 +130,21 @@ describe('FilterPanel: the apply button', () => {
     },
   );
 
-  it('keeps the student message after a child is chosen, and still fetches once the dates are valid', async () => {
+  it('clears the student message once a child is chosen, and fetches once the dates are valid', async () => {
     const requests = heldBackend();
     const user = userEvent.setup();
     renderHistory();
     await openPanel(user);
     await apply(user);
-    await chooseChild(user, 'Lena Weber');
     expect(errorLines()).toEqual([both, both, noChild]);
+    await chooseChild(user, 'Lena Weber');
+    expect(errorLines()).toEqual([both, both]);
+    await apply(user);
+    expect(errorLines()).toEqual([both, both]);
 
     await pickDay(user, 'From Date', '2024-03-01');
     // A picked day clears the date message at once.
-    expect(errorLines()).toEqual([noChild]);
+    expect(errorLines()).toEqual([]);
     await pickDay(user, 'To Date', '2024-03-02');
     await apply(user);
     await waitForPanelClosed();
@@ -192,7 +195,11 @@ describe('FilterPanel: opening anew', () => {
     });
     await waitForPanelClosed();
     expect(navigator.depth).toBe(1);
-    expect(screen.getByText('No record found')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Choose the dates and a child with the filter button to see the attendance.',
+      ),
+    ).toBeInTheDocument();
   });
 });
 

@@ -224,7 +224,10 @@ function FilterPanelBody({
           interfaceOptions={{ header: t('selectStudent') }}
           onIonChange={(event) => {
             const value: unknown = event.detail.value;
-            if (typeof value === 'string') chooseStudent(provider, students, value);
+            if (typeof value !== 'string') return;
+            // A chosen child answers the message, as a picked day answers the date message.
+            setStudentError(false);
+            chooseStudent(provider, students, value);
           }}
         >
           {students.map((student, index) => (

@@ -1,3 +1,4 @@
+import { ApiError } from '@/services/ApiError';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
@@ -114,10 +115,12 @@ describe('the route sheet', () => {
     ['an empty stops list', { object: [fakeRoutePath({ stops: [] })] }],
     ['no route record', { object: [] }],
     ['no list at all', {}],
-  ])('shows the title, the divider and no stops for %s', async (_case, envelope) => {
+  ])('shows the title and says the route has no stops for %s', async (_case, envelope) => {
     getRoute.mockResolvedValue(envelope);
-    await openRoute();
+    renderWithApp(<RouteBottomSheet routeId={12} />);
+    expect(await screen.findByText('This route has no stops yet.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Route Path' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
     expect(stopRows()).toEqual([]);
   });
 
@@ -146,6 +149,17 @@ describe('the route sheet', () => {
     expect(await screen.findByText('Linden Square')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each(languages)(
+    'blames the school service in %s for an error status',
+    async (_c, locale, texts) => {
+      getRoute.mockRejectedValueOnce(
+        new ApiError('status 503', { kind: 'status', status: 503, path: 'parent/get-route-path' }),
+      );
+      renderWithApp(<RouteBottomSheet routeId={12} />, { locale });
+      expect(await screen.findByRole('alert')).toHaveTextContent(texts.serviceFailed);
+    },
+  );
 
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {
     getRoute.mockRejectedValueOnce(new Error('offline'));

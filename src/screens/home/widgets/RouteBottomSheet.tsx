@@ -8,7 +8,7 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import type { Path, RoutePath } from '@/models/RoutePath';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
-import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { useSheetLoad } from './sheetLoad';
 import { SheetTitle } from './sheetParts';
 import { stopTime } from './sheetTimes';
@@ -39,8 +39,13 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
       <IonContent className="sheet-tall-content">
         <div className="sheet-body sheet-tall-body">
           {state.status === 'loading' && <ProgressIndicator />}
-          {state.status === 'failed' && <LoadFailure onRetry={retry} />}
-          {state.status === 'loaded' && <StopChain stops={stopsOf(state.value)} />}
+          {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
+          {state.status === 'loaded' &&
+            (stopsOf(state.value).length === 0 ? (
+              <EmptyState message={t('routeNoStops')} />
+            ) : (
+              <StopChain stops={stopsOf(state.value)} />
+            ))}
         </div>
       </IonContent>
     </>

@@ -71,11 +71,12 @@ describe('the student status sheet', () => {
   it.each([
     ['an empty list', { object: [] }],
     ['no list at all', {}],
-  ])('shows the title and divider and no rows for %s', async (_case, envelope) => {
+  ])('shows the title and says there is nothing today for %s', async (_case, envelope) => {
     answerFor(envelope);
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />);
-    expect(await screen.findByRole('list')).toBeInTheDocument();
+    expect(await screen.findByText('No travel events recorded today.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Student Status' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
     expect(rows()).toHaveLength(0);
   });
 
@@ -136,6 +137,16 @@ describe('the student status sheet', () => {
     await user.click(within(alert).getByText('Retry'));
     expect(await screen.findByText('Boarded')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('blames the school service for an answer that cannot be read', async () => {
+    travelInfo.mockRejectedValueOnce(
+      new ApiError('not JSON', { kind: 'notJson', status: 200, path: 'p' }),
+    );
+    renderWithApp(<StudentStatusBottomSheet travellerId={4101} routeId={12} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "The school's service is not answering. Try again later.",
+    );
   });
 
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {

@@ -7,7 +7,7 @@ import { useTexts } from '@/l10n/L10nContext';
 import type { StudentDetails } from '@/models/StudentDetails';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
-import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
+import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { useSheetLoad } from './sheetLoad';
 import { SheetTitle } from './sheetParts';
 import { markClock, markDate } from './sheetTimes';
@@ -30,8 +30,13 @@ export function StudentStatusBottomSheet({ travellerId, routeId }: StudentStatus
     <div className="sheet-body sheet-fit">
       <SheetTitle>{t('studentStatus')}</SheetTitle>
       {state.status === 'loading' && <ProgressIndicator />}
-      {state.status === 'failed' && <LoadFailure onRetry={retry} />}
-      {state.status === 'loaded' && <StatusRows events={state.value.object ?? []} />}
+      {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
+      {state.status === 'loaded' &&
+        ((state.value.object ?? []).length === 0 ? (
+          <EmptyState message={t('noEventsToday')} />
+        ) : (
+          <StatusRows events={state.value.object ?? []} />
+        ))}
     </div>
   );
 }

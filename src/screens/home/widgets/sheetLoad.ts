@@ -1,12 +1,13 @@
 // The one load of a sheet, with a way to try again after a failure. A completion that
 // arrives after the sheet has closed, or after a newer attempt began, changes nothing.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { failureReason, type FailureReason } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
 
 export type SheetLoad<T> =
   | { readonly status: 'loading' }
   | { readonly status: 'loaded'; readonly value: T }
-  | { readonly status: 'failed' };
+  | { readonly status: 'failed'; readonly reason: FailureReason };
 
 /**
  * Starts `load` once when the sheet opens and again on each `retry`. `load` is read at the
@@ -31,7 +32,7 @@ export function useSheetLoad<T>(
       },
       (error: unknown) => {
         logDebug(`${what} failed`, error);
-        if (attempt.current === mine) setState({ status: 'failed' });
+        if (attempt.current === mine) setState({ status: 'failed', reason: failureReason(error) });
       },
     );
   }, [what]);

@@ -1,8 +1,7 @@
 // What the three sheets share: the title with its divider, and the guard around a sheet's body.
 import { Component, type ReactNode } from 'react';
-import { useTexts } from '@/l10n/L10nContext';
 import { logDebug } from '@/utils/logging';
-import { LoadAttemptScope, type LoadAttempt } from '@/widgets/LoadStates';
+import { LoadAttemptScope, LoadFailure, type LoadAttempt } from '@/widgets/LoadStates';
 import { textRole } from '@/utils/theme';
 
 export function SheetTitle({ children }: { children: ReactNode }) {
@@ -14,25 +13,21 @@ export function SheetTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function SheetBroken() {
-  const t = useTexts();
-  return (
-    <div className="load-state" role="alert">
-      <p className={`load-state-text ${textRole('titleMedium')}`}>{t('loadFailed')}</p>
-    </div>
-  );
+interface SheetBoundaryState {
+  readonly failed: boolean;
+  /** A new one per retry: the sheet's code is loaded again. */
+  readonly attempt: LoadAttempt;
 }
 
 /**
  * A sheet whose code could not be fetched (the browser build, offline) or that failed to draw
- * says so inside the sheet, instead of taking the whole app down with it.
+ * says so inside the sheet, with a retry, instead of taking the whole app down with it. A
+ * sheet opened again is a new boundary, so its code is loaded again then too.
  */
-export class SheetBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  // A sheet opened again is a new boundary, so its code is loaded again.
-  private readonly attempt: LoadAttempt = {};
+export class SheetBoundary extends Component<{ children: ReactNode }, SheetBoundaryState> {
+  override state: SheetBoundaryState = { failed: false, attempt: {} };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromError(): Partial<SheetBoundaryState> {
     return { failed: true };
   }
 
@@ -40,8 +35,12 @@ export class SheetBoundary extends Component<{ children: ReactNode }, { failed: 
     logDebug('sheet failed to draw', error);
   }
 
+  private readonly retry = () => {
+    this.setState({ failed: false, attempt: {} });
+  };
+
   override render(): ReactNode {
-    if (this.state.failed) return <SheetBroken />;
-    return <LoadAttemptScope attempt={this.attempt}>{this.props.children}</LoadAttemptScope>;
+    if (this.state.failed) return <LoadFailure onRetry={this.retry} />;
+    return <LoadAttemptScope attempt={this.state.attempt}>{this.props.children}</LoadAttemptScope>;
   }
 }

@@ -21,7 +21,7 @@ function Opener() {
   );
 }
 
-it('says inside the sheet that it could not load, and the page stays', async () => {
+it('says inside the sheet that it could not load, with a retry, and the page stays', async () => {
   // React reports the caught error on the console; the test looks at the screen instead.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const user = userEvent.setup();
@@ -32,5 +32,7 @@ it('says inside the sheet that it could not load, and the page stays', async () 
   expect(alert).toHaveTextContent('Could not load. Please check your connection.');
   expect(alert.closest('ion-modal')).not.toBeNull();
   expect(screen.getByRole('heading', { name: 'Opener' })).toBeInTheDocument();
-  expect(within(alert).queryByRole('button')).toBeNull();
+  // Still offline: the retry loads again and fails the same way.
+  await user.click(within(alert).getByText('Retry'));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Could not load.');
 });
