@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { AppTheme, cssColor } from '../src/utils/theme.ts';
 
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
@@ -78,4 +79,30 @@ test('the login page is put in the stack once, which is made once', async ({ pag
   // The one page, with no progress page drawn in the stack before it.
   expect(log.filter((entry) => entry.includes('sign-in-page'))).toHaveLength(1);
   expect(log.filter((entry) => entry.includes('load-state'))).toEqual([]);
+});
+
+test('the theme comes in the stylesheet of the build; the app writes no theme rules at start-up', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const theme = await page.evaluate(() => {
+    const defines = (text: string) => text.includes('--app-color-page-background');
+    return {
+      linked: [...document.styleSheets].some(
+        (sheet) => sheet.href !== null && [...sheet.cssRules].some((rule) => defines(rule.cssText)),
+      ),
+      written: [...document.querySelectorAll('style')].some((style) =>
+        defines(style.textContent ?? ''),
+      ),
+      pageBackground: getComputedStyle(document.documentElement)
+        .getPropertyValue('--app-color-page-background')
+        .trim(),
+    };
+  });
+  expect(theme).toEqual({
+    linked: true,
+    written: false,
+    pageBackground: cssColor(AppTheme.lightTheme.colors.pageBackground),
+  });
 });

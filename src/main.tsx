@@ -15,6 +15,8 @@ import { isNativePlatform, platform } from '@/platform';
 import { configureBaseUrl, getBaseUrl } from '@/services/config';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+// Made by the build from the theme's data; imported last, so its rules win ties with the others.
+import 'virtual:app-theme.css';
 
 export const START_FAILED_TEXT =
   'TOLVO Parent could not start. Please close the app and open it again.';
