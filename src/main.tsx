@@ -1,6 +1,7 @@
 // The start-up sequence. Each awaited step finishes before the next begins; should one fail,
 // the parent gets a plain message instead of an empty screen.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { setupToolkit } from '@/app/toolkit';
@@ -70,10 +71,14 @@ export async function main(container: HTMLElement): Promise<Root> {
 
     const locale = await SharedPrefHelper.getLocale();
 
-    root.render(
-      <StrictMode>
-        <MyApp locale={locale} />
-      </StrictMode>,
+    // At once rather than in a later task: the first page's pass can then follow in this same
+    // task, before the browser spends a frame on a progress page it already shows.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <MyApp locale={locale} />
+        </StrictMode>,
+      ),
     );
   } catch (error) {
     logDebug('start-up failed', error);
