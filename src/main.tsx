@@ -46,7 +46,9 @@ async function pushStep(what: string, step: () => unknown): Promise<void> {
 }
 
 export async function main(container: HTMLElement): Promise<Root> {
-  const root = createRoot(container);
+  // Made just before its first drawing: React takes every event in its container from the
+  // moment it exists, the spinner's animation events of the progress page among them.
+  let root: Root | undefined;
   try {
     // The toolkit's binding, before any platform service is called.
     setupToolkit();
@@ -73,8 +75,10 @@ export async function main(container: HTMLElement): Promise<Root> {
 
     // At once rather than in a later task: the first page's pass can then follow in this same
     // task, before the browser spends a frame on a progress page it already shows.
+    const created = createRoot(container);
+    root = created;
     flushSync(() =>
-      root.render(
+      created.render(
         <StrictMode>
           <MyApp locale={locale} />
         </StrictMode>,
@@ -82,6 +86,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     );
   } catch (error) {
     logDebug('start-up failed', error);
+    root ??= createRoot(container);
     root.render(<StartFailed />);
   }
   return root;
