@@ -47,10 +47,17 @@ test('the start-up chunk carries none of the later pages, each of which is in th
     expect(holders, marker).toHaveLength(1);
     expect(startup.has(`assets/${holders[0]}`), `${marker} in ${holders[0]}`).toBe(false);
   }
-  // Nor the backend client, the language list's overlay code, Ionic's React package or the map.
+  // Nor the backend client, the language list's overlay code, Ionic's React package, the map,
+  // or the toolkit's text field (the login page's fields are plain inputs drawn alike).
   for (const file of startup) {
     const code = readFileSync(join(dist, file), 'utf8');
-    for (const absent of ['ion-select-option', 'ion-input-otp', 'XMLHttpRequest', 'leaflet-pane']) {
+    for (const absent of [
+      'ion-select-option',
+      'ion-input-otp',
+      'XMLHttpRequest',
+      'leaflet-pane',
+      'sc-ion-input-md',
+    ]) {
       expect(code.includes(absent), `${absent} in ${file}`).toBe(false);
     }
   }
