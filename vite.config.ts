@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { mapAssets } from './scripts/mapAssets.ts';
+import { ionNavGesture } from './scripts/ionNavGesture.ts';
+import { themeStylesheet } from './scripts/themeStylesheet.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -19,9 +21,16 @@ export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !i
 
 export default defineConfig({
   base: './',
-  // The device map's marker pictures and the browser map's land cells are made by the build;
-  // the content security policy is written into index.html.
-  plugins: [react(), mapAssets(), contentSecurityPolicyPlugin()],
+  // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
+  // are made by the build; the content security policy is written into index.html; ion-nav's
+  // gesture travels with ion-nav.
+  plugins: [
+    react(),
+    mapAssets(),
+    themeStylesheet(),
+    ionNavGesture(),
+    contentSecurityPolicyPlugin(),
+  ],
   resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { AppTheme, cssColor } from '../src/utils/theme.ts';
 
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
@@ -46,10 +47,17 @@ test('the start-up chunk carries none of the later pages, each of which is in th
     expect(holders, marker).toHaveLength(1);
     expect(startup.has(`assets/${holders[0]}`), `${marker} in ${holders[0]}`).toBe(false);
   }
-  // Nor the backend client, the language list's overlay code, Ionic's React package or the map.
+  // Nor the backend client, the language list's overlay code, Ionic's React package, the map,
+  // or the toolkit's text field (the login page's fields are plain inputs drawn alike).
   for (const file of startup) {
     const code = readFileSync(join(dist, file), 'utf8');
-    for (const absent of ['ion-select-option', 'ion-input-otp', 'XMLHttpRequest', 'leaflet-pane']) {
+    for (const absent of [
+      'ion-select-option',
+      'ion-input-otp',
+      'XMLHttpRequest',
+      'leaflet-pane',
+      'sc-ion-input-md',
+    ]) {
       expect(code.includes(absent), `${absent} in ${file}`).toBe(false);
     }
   }
@@ -78,4 +86,30 @@ test('the login page is put in the stack once, which is made once', async ({ pag
   // The one page, with no progress page drawn in the stack before it.
   expect(log.filter((entry) => entry.includes('sign-in-page'))).toHaveLength(1);
   expect(log.filter((entry) => entry.includes('load-state'))).toEqual([]);
+});
+
+test('the theme comes in the stylesheet of the build; the app writes no theme rules at start-up', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const theme = await page.evaluate(() => {
+    const defines = (text: string) => text.includes('--app-color-page-background');
+    return {
+      linked: [...document.styleSheets].some(
+        (sheet) => sheet.href !== null && [...sheet.cssRules].some((rule) => defines(rule.cssText)),
+      ),
+      written: [...document.querySelectorAll('style')].some((style) =>
+        defines(style.textContent ?? ''),
+      ),
+      pageBackground: getComputedStyle(document.documentElement)
+        .getPropertyValue('--app-color-page-background')
+        .trim(),
+    };
+  });
+  expect(theme).toEqual({
+    linked: true,
+    written: false,
+    pageBackground: cssColor(AppTheme.lightTheme.colors.pageBackground),
+  });
 });

@@ -1,6 +1,7 @@
 // The start-up sequence. Each awaited step finishes before the next begins; should one fail,
 // the parent gets a plain message instead of an empty screen.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { setupToolkit } from '@/app/toolkit';
@@ -15,6 +16,8 @@ import { isNativePlatform, platform } from '@/platform';
 import { configureBaseUrl, getBaseUrl } from '@/services/config';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+// Made by the build from the theme's data; imported last, so its rules win ties with the others.
+import 'virtual:app-theme.css';
 
 export const START_FAILED_TEXT =
   'TOLVO Parent could not start. Please close the app and open it again.';
@@ -43,7 +46,9 @@ async function pushStep(what: string, step: () => unknown): Promise<void> {
 }
 
 export async function main(container: HTMLElement): Promise<Root> {
-  const root = createRoot(container);
+  // Made just before its first drawing: React takes every event in its container from the
+  // moment it exists, the spinner's animation events of the progress page among them.
+  let root: Root | undefined;
   try {
     // The toolkit's binding, before any platform service is called.
     setupToolkit();
@@ -68,13 +73,20 @@ export async function main(container: HTMLElement): Promise<Root> {
 
     const locale = await SharedPrefHelper.getLocale();
 
-    root.render(
-      <StrictMode>
-        <MyApp locale={locale} />
-      </StrictMode>,
+    // At once rather than in a later task: the first page's pass can then follow in this same
+    // task, before the browser spends a frame on a progress page it already shows.
+    const created = createRoot(container);
+    root = created;
+    flushSync(() =>
+      created.render(
+        <StrictMode>
+          <MyApp locale={locale} />
+        </StrictMode>,
+      ),
     );
   } catch (error) {
     logDebug('start-up failed', error);
+    root ??= createRoot(container);
     root.render(<StartFailed />);
   }
   return root;

@@ -12,3 +12,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The theme's stylesheet, written by the build (scripts/themeStylesheet.ts). */
+declare module 'virtual:app-theme.css';

@@ -6,7 +6,6 @@ import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
 import { L10nProvider } from '@/l10n/L10nContext';
 import { resolveLocale, textDirection, type Locale } from '@/l10n/locale';
 import { NoticeHost } from '@/utils/notices';
-import { installTheme } from '@/utils/theme';
 import { AppLocaleContext, type AppLocaleControl } from './appLocale';
 import { startBackButton } from './backButton';
 import { PageStack } from './navigator';
@@ -31,7 +30,6 @@ export function AppShell({ locale, setLocale, start }: AppShellProps) {
   const { languageCode } = resolveLocale(locale);
 
   useLayoutEffect(() => {
-    installTheme();
     document.title = APP_TITLE;
   }, []);
 

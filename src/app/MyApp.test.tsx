@@ -12,9 +12,16 @@ const counts = await vi.hoisted(async () => {
   return { home: new PageCounts(), login: new PageCounts() };
 });
 
+const drawn = vi.hoisted(() => ({ login: 0 }));
+
 vi.mock('@/screens/LoginScreen', async () => {
   const { TestPage: Page } = await import('@/test/pages');
-  return { LoginScreen: () => <Page title="Login" counts={counts.login} /> };
+  return {
+    LoginScreen: () => {
+      drawn.login += 1;
+      return <Page title="Login" counts={counts.login} />;
+    },
+  };
 });
 vi.mock('@/screens/home/HomeScreen', async () => {
   const { TestPage: Page } = await import('@/test/pages');
@@ -28,6 +35,7 @@ vi.mock('@/screens/home/HomeScreen', async () => {
 beforeEach(() => {
   counts.home.reset();
   counts.login.reset();
+  drawn.login = 0;
 });
 
 const locale = (languageCode: string) => ({ languageCode, countryCode: '' });
@@ -77,6 +85,20 @@ describe('the start page', () => {
     expect(counts.login.mounts).toBe(1);
     expect(document.querySelectorAll('ion-nav')).toHaveLength(1);
     expect(document.querySelectorAll('ion-nav .ion-page')).toHaveLength(1);
+  });
+
+  it('draws the login page once when the name and the language read after it bring nothing new', async () => {
+    const name = held<string>();
+    const language = held<{ languageCode: string; countryCode: string }>();
+    vi.spyOn(SharedPrefHelper, 'getCustomerName').mockReturnValue(name.promise);
+    vi.spyOn(SharedPrefHelper, 'getLocale').mockReturnValue(language.promise);
+    renderApp({ platform: { preferences: savedStore({}) } });
+    await screen.findByRole('heading', { name: 'Login' });
+    expect(drawn.login).toBe(1);
+
+    await name.settle('');
+    await language.settle(locale('en'));
+    expect(drawn.login).toBe(1);
   });
 
   it('opens a signed-in parent on the home page with the saved name, asking no backend', async () => {

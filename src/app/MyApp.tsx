@@ -1,6 +1,7 @@
 // The root: reads the saved sign-in state once at start-up, chooses the first page from it,
 // and holds the language the whole app is drawn in.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Locale } from '@/l10n/locale';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { HomePage } from '@/screens/pages';
@@ -24,6 +25,9 @@ interface RootState {
   readonly isLoginKnown: boolean;
   readonly locale: Locale;
 }
+
+const sameLocale = (a: Locale, b: Locale): boolean =>
+  a.languageCode === b.languageCode && a.countryCode === b.countryCode;
 
 // A store that cannot be read starts the app as a new one would, signed out.
 async function readOr<T>(read: () => Promise<T>, fallback: T, what: string): Promise<T> {
@@ -50,18 +54,27 @@ export function MyApp({ locale }: MyAppProps) {
   // so the first page's pass follows at once.
   useLayoutEffect(() => {
     let alive = true;
+    // Drawn at once: in the browser the reads answer within the task that drew the progress
+    // page, so the first page follows in that task, with no frame of the progress page between
+    // (index.html has drawn it already). A read that changes nothing draws nothing.
+    const update = (next: (s: RootState) => RootState) => {
+      if (alive) flushSync(() => setState(next));
+    };
     const fetchIsLogin = async () => {
       const isLogin = await readOr(() => SharedPrefHelper.getIsLogin(), false, 'login flag');
-      if (alive) setState((s) => ({ ...s, isLogin, isLoginKnown: true, isLoading: false }));
+      update((s) => ({ ...s, isLogin, isLoginKnown: true, isLoading: false }));
     };
     const fetchUserName = async () => {
       const userName = await readOr(() => SharedPrefHelper.getCustomerName(), '', 'name');
-      if (alive) setState((s) => ({ ...s, userName, isLoading: false }));
+      update((s) =>
+        s.userName === userName && !s.isLoading ? s : { ...s, userName, isLoading: false },
+      );
     };
     // Read again: the argument was read before the root existed.
     const reloadLocale = async () => {
       const saved = await readOr(() => SharedPrefHelper.getLocale(), undefined, 'language');
-      if (alive && saved && !chosen.current) setState((s) => ({ ...s, locale: saved }));
+      if (!saved || chosen.current) return;
+      update((s) => (sameLocale(s.locale, saved) ? s : { ...s, locale: saved }));
     };
     void fetchIsLogin();
     void fetchUserName();

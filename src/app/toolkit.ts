@@ -7,6 +7,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shell.css';
+// Bundled so the typeface never needs the network; 400, 500 and 700 are the weights the roles use.
+import '@/utils/fonts.css';
 import type { Locale } from '@/l10n/locale';
 import { toolkitTexts } from '@/l10n/toolkitTexts';
 

@@ -57,11 +57,30 @@ describe('the form', () => {
     expect(backend.received).toEqual([]);
   });
 
-  it('asks for the phone keyboard', async () => {
+  // The phone's keyboard and autofill follow these; no word is corrected or capitalised.
+  it.each([
+    ['Parent Name', 'text', 'text', 'name'],
+    ['Mobile No.', 'tel', 'tel', 'tel'],
+  ])('asks for the right keyboard and autofill in %s', async (label, type, inputMode, fill) => {
     renderWithApp(<LoginScreen />);
-    const mobile = await screen.findByRole('textbox', { name: 'Mobile No.' });
-    expect(mobile).toHaveAttribute('type', 'tel');
-    expect(mobile).toHaveAttribute('inputmode', 'tel');
+    const field = await screen.findByRole('textbox', { name: label });
+    expect({
+      type: field.getAttribute('type'),
+      inputMode: field.getAttribute('inputmode'),
+      autocomplete: field.getAttribute('autocomplete'),
+      autocapitalize: field.getAttribute('autocapitalize'),
+      autocorrect: field.getAttribute('autocorrect'),
+      spellcheck: field.getAttribute('spellcheck'),
+      invalid: field.getAttribute('aria-invalid'),
+    }).toEqual({
+      type,
+      inputMode,
+      autocomplete: fill,
+      autocapitalize: 'off',
+      autocorrect: 'off',
+      spellcheck: 'false',
+      invalid: null,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
-import { IonContent, IonInput, IonPage } from '@/ionic';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@/ionic';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
@@ -194,38 +194,45 @@ interface LoginFieldProps {
   readonly onChange: (value: string) => void;
 }
 
+// A plain input drawn like the toolkit's outlined field: the toolkit's own field costs the
+// first page about a tenth of its start-up. It keeps that field's look, attributes and
+// accessible error: the message under it names the field's fault and marks it invalid.
 function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldProps) {
   const labelId = useId();
-  const input = useRef<HTMLIonInputElement>(null);
-
-  // Ionic shows errorText, and marks the field invalid for screen readers, only while the
-  // field carries both classes.
-  useLayoutEffect(() => {
-    const element = input.current;
-    if (element === null) return;
-    element.classList.toggle('ion-invalid', error !== undefined);
-    element.classList.toggle('ion-touched', error !== undefined);
-  }, [error]);
-
+  const errorId = useId();
   const phone = kind === 'phone';
+  const invalid = error !== undefined;
   return (
     <div className="login-field-group">
       <div id={labelId} className={textRole('titleLarge', { color: 'onPrimary' })}>
         {label}
       </div>
-      <IonInput
-        ref={input}
-        className={`sign-in-field ${phone ? 'login-phone-field' : ''} ${textRole('titleSmall')}`}
-        fill="outline"
-        type={phone ? 'tel' : 'text'}
-        inputmode={phone ? 'tel' : 'text'}
-        autocomplete={phone ? 'tel' : 'name'}
-        aria-labelledby={labelId}
-        placeholder={hint}
-        errorText={error}
-        value={value}
-        onIonInput={(event) => onChange(event.detail.value ?? '')}
-      />
+      <div className="login-field">
+        <div className="login-input-box">
+          <input
+            className={`login-input ${phone ? 'login-phone-input' : ''} ${textRole('titleSmall')}`}
+            type={phone ? 'tel' : 'text'}
+            inputMode={phone ? 'tel' : 'text'}
+            autoComplete={phone ? 'tel' : 'name'}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-labelledby={labelId}
+            aria-invalid={invalid ? true : undefined}
+            aria-describedby={invalid ? errorId : undefined}
+            placeholder={hint}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        </div>
+        {invalid && (
+          <div className="login-field-bottom">
+            <div id={errorId} className="login-field-error" role="alert">
+              {error}
+            </div>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { installPlatformForTests, type PlatformModules } from '@/platform';
 import type { FakePlatform } from '@/platform/fakes';
 import { clearNotices } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+import { installTheme } from '@/utils/theme';
 
 export const english: Locale = { languageCode: 'en', countryCode: '' };
 
@@ -39,6 +40,8 @@ export type AppRenderResult<Platform> = RenderResult & {
 
 function freshWorld(given: Partial<PlatformModules>): Partial<PlatformModules> {
   setupToolkit();
+  // The build puts these rules in the app's stylesheet; jsdom loads no stylesheet.
+  installTheme();
   clearNotices();
   SharedPrefHelper.resetForTests();
   return installPlatformForTests(given);

@@ -1,8 +1,6 @@
 // The app's one theme, kept as data. Ionic's colour variables and the text-role classes are
-// derived from it at start-up, so a colour or a size is written down exactly once.
-
-// Bundled so the typeface never needs the network; 400, 500 and 700 are the weights the roles use.
-import './fonts.css';
+// derived from it (by the build, scripts/themeStylesheet.ts), so a colour or a size is
+// written down exactly once. Free of stylesheet imports, so the build itself can run it.
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -244,8 +242,9 @@ const styleMarker = 'data-app-theme';
 
 /**
  * Puts the theme's stylesheet at the end of <head>, once; a second call rewrites it in place.
- * Stencil inserts Ionic's component styles before the first <style> in <head>, so these rules
- * come after them and win ties.
+ * For documents the build's stylesheet never reaches (component tests); the app gets the
+ * same rules from the build. Stencil inserts Ionic's component styles before the first
+ * <style> in <head>, so these rules come after them and win ties.
  */
 export function installTheme(
   theme: ThemeData = lightTheme,
