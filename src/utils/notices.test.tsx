@@ -19,8 +19,8 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const banners = () => document.querySelectorAll<HTMLElement>('.notice');
 
 describe.each([
-  ['success', successNotification, 'status', 'rgb(139, 195, 74)'],
-  ['error', errorNotification, 'alert', 'rgb(244, 67, 54)'],
+  ['success', successNotification, 'status', 'rgb(90, 130, 43)'],
+  ['error', errorNotification, 'alert', 'rgb(217, 60, 48)'],
 ] as const)('%s notice', (_kind, notify, role, background) => {
   it('appears at once, stays 2.6 s in all, then is removed', () => {
     render(<NoticeHost />);
