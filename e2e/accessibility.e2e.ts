@@ -357,7 +357,11 @@ function record(lang: Lang, result: Sweep): Finding[] {
   mkdirSync('test-results/axe', { recursive: true });
   writeFileSync(
     `test-results/axe/${lang}.json`,
-    JSON.stringify({ counts: countByImpact(all), findings: result.findings }, null, 2),
+    JSON.stringify(
+      { counts: countByImpact(all), findings: result.findings, colours: result.colours },
+      null,
+      2,
+    ),
   );
   return all;
 }

@@ -32,15 +32,24 @@ function isImpact(value: unknown): value is Impact {
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => {
+    () => {
+      const moving = document.getAnimations().some((animation) => {
         const timing = animation.effect?.getComputedTiming();
         if (!timing || timing.endTime === Infinity || animation.playState !== 'running')
-          return true;
+          return false;
         const effect = animation.effect;
         const target = effect instanceof KeyframeEffect ? effect.target : null;
-        return target instanceof Element && target.closest('.notice') !== null;
-      }),
+        return !(target instanceof Element && target.closest('.notice') !== null);
+      });
+      // A press's ripple stays on a button until the finger has long left it.
+      const rippling = (root: Document | ShadowRoot): boolean =>
+        Array.from(root.querySelectorAll('*')).some(
+          (el) =>
+            el.shadowRoot !== null &&
+            (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
+        );
+      return !moving && !rippling(document);
+    },
     undefined,
     { timeout: 10_000 },
   );
@@ -122,6 +131,8 @@ export function textColours(page: Page): Promise<Record<string, string>> {
       for (let node: Element | null = el; node;) {
         const classes = Array.from(node.classList)
           .filter((c) => !/^(ion-focused|ion-activated|has-focus|in-item|md|hydrated)$/.test(c))
+          // Ionic marks some elements with the reading direction.
+          .map((c) => c.replace(/-(rtl|ltr)$/, '-dir'))
           .sort()
           .join('.');
         parts.unshift(classes ? `${node.localName}.${classes}` : node.localName);

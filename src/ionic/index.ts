@@ -25,6 +25,12 @@ export { IonSelectOption } from './IonSelectOption';
 export { IonSpinner } from './IonSpinner';
 export { IonTitle } from './IonTitle';
 export { IonToolbar } from './IonToolbar';
+export {
+  labelOtpBoxes,
+  relabelDatetime,
+  type DatetimeLabels,
+  type OtpLabels,
+} from './toolkitLabels';
 export { IonAlert, IonModal } from './overlays';
 export { getConfig, setupIonicReact } from './setup';
 export { useIonModal, type ModalOptions } from './useIonModal';

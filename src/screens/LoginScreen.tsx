@@ -151,13 +151,10 @@ export function LoginScreen() {
             </div>
           </div>
 
-          <img
-            className="sign-in-logo login-logo"
-            src={logo}
-            width={100}
-            height={100}
-            alt="TOLVO Parent"
-          />
+          {/* The logo names the app: it is the page's heading. */}
+          <h1 className="sign-in-logo login-logo">
+            <img src={logo} width={100} height={100} alt="TOLVO Parent" />
+          </h1>
 
           <div className="login-form">
             <LoginField

@@ -1,9 +1,9 @@
 // Second step of signing in: the four-digit code handed out at admission.
-import { IonContent, IonInputOtp, IonPage } from '@/ionic';
+import { IonContent, IonInputOtp, IonPage, labelOtpBoxes } from '@/ionic';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
-import { useTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { platform } from '@/platform';
 import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
@@ -49,6 +49,7 @@ function startWrite(write: Promise<void>, what: string): void {
 
 export function OTPScreen({ userName, phone }: OTPScreenProps) {
   const t = useTexts();
+  const { otpGroupLabel, otpBoxLabel } = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const isMounted = useIsMounted();
@@ -77,6 +78,13 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, []);
+
+  // Ionic names the boxes in English; they take the app's language, also after a change.
+  useEffect(() => {
+    const element = otpInput.current;
+    if (element === null) return undefined;
+    return labelOtpBoxes(element, { group: otpGroupLabel, box: otpBoxLabel });
+  }, [otpGroupLabel, otpBoxLabel]);
 
   function onOtpInput(value: string | number | null | undefined): void {
     const digits = value === null || value === undefined ? '' : String(value);

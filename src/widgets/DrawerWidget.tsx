@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BackPriority, onBackButton } from '@/app/backButton';
 import { useIsTopPage, useNavigator, usePage } from '@/app/navigator';
 import defaultAvatar from '@/assets/images/default.png';
-import { fallbacks, useTexts } from '@/l10n/L10nContext';
+import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -58,6 +58,7 @@ function Entry({ icon, text, last = false, directional = false, onPress }: Entry
 
 export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: DrawerWidgetProps) {
   const t = useTexts();
+  const { drawerLabel } = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const isTop = useIsTopPage();
@@ -95,6 +96,8 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
       <IonMenu
         ref={menuRef}
         className="drawer"
+        // The menu's landmark; it stays on the element itself, so a new language reaches it.
+        aria-label={drawerLabel}
         menuId={menuId}
         contentId={contentId}
         // The edge swipe listens on the whole document; under another page it must not open.
@@ -104,6 +107,14 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
         }}
         onIonDidClose={() => {
           isOpen.current = false;
+          // Back to the menu button that opened the drawer, unless the focus has gone on.
+          const active = document.activeElement;
+          if (active !== null && active !== document.body && !menuRef.current?.contains(active))
+            return;
+          const button = menuRef.current
+            ?.closest('.ion-page')
+            ?.querySelector(`ion-menu-button[menu="${menuId}"]`);
+          button?.shadowRoot?.querySelector('button')?.focus({ preventScroll: true });
         }}
       >
         <IonContent className="drawer-content">

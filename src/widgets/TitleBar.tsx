@@ -22,7 +22,13 @@ export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: 
           {/* Material shows the arrow alone; the label is for screen readers. */}
           <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
         </IonButtons>
-        <IonTitle id={titleId} className={textRole(titleRole, { color: 'onPrimary' })}>
+        {/* The page's one heading: the focus moves to it when the page comes to the front. */}
+        <IonTitle
+          id={titleId}
+          className={textRole(titleRole, { color: 'onPrimary' })}
+          role="heading"
+          aria-level={1}
+        >
           {title}
         </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

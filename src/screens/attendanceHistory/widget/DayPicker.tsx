@@ -1,6 +1,6 @@
 // Ionic's date picker as a plain element, made anew whenever its settings change; its code
 // travels in this lazily loaded panel's chunk.
-import { defineDatetime } from '@/ionic';
+import { defineDatetime, relabelDatetime, type DatetimeLabels } from '@/ionic';
 import { useLayoutEffect, useRef } from 'react';
 import { useLatest } from '@/screens/pageLife';
 
@@ -13,6 +13,8 @@ export interface DayPickerProps {
   readonly locale: string;
   readonly doneText: string;
   readonly cancelText: string;
+  /** The names of its controls, in the app's language. */
+  readonly labels: DatetimeLabels;
   /** The picker's value when the parent confirms; Cancel calls nothing. */
   readonly onConfirm: (value: unknown) => void;
 }
@@ -24,6 +26,7 @@ export function DayPicker({
   locale,
   doneText,
   cancelText,
+  labels,
   onConfirm,
 }: DayPickerProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -46,11 +49,13 @@ export function DayPicker({
     const changed = () => confirm.current(picker.value);
     picker.addEventListener('ionChange', changed);
     container.append(picker);
+    const stopLabels = relabelDatetime(picker, labels);
     return () => {
+      stopLabels();
       picker.removeEventListener('ionChange', changed);
       picker.remove();
     };
-  }, [value, min, max, locale, doneText, cancelText, confirm]);
+  }, [value, min, max, locale, doneText, cancelText, labels, confirm]);
 
   return <div ref={host} className="day-picker" />;
 }
