@@ -41,6 +41,8 @@ interface State {
   readonly enter: (walk: Walk) => Promise<void>;
   /** Leaves it again, where the next state starts elsewhere. */
   readonly leave?: (walk: Walk) => Promise<void>;
+  /** A sheet, dialog, panel or list is up in this state. */
+  readonly dialog?: true;
 }
 
 const tables: Record<Lang, { t: AppLocalizations; label?: string }> = {
@@ -176,6 +178,7 @@ const states: readonly State[] = [
   },
   {
     name: 'status sheet',
+    dialog: true,
     enter: async ({ page, t }) => {
       await tapAndPresent(
         page,
@@ -187,6 +190,7 @@ const states: readonly State[] = [
   },
   {
     name: 'route sheet',
+    dialog: true,
     enter: async ({ page, t }) => {
       await tapAndPresent(
         page,
@@ -200,6 +204,7 @@ const states: readonly State[] = [
   },
   {
     name: 'call attendant sheet',
+    dialog: true,
     enter: async ({ page, t }) => {
       await tapAndPresent(
         page,
@@ -239,6 +244,7 @@ const states: readonly State[] = [
   },
   {
     name: 'logout dialog',
+    dialog: true,
     enter: async ({ page, t }) => {
       await drawer(page).getByText(t.logout, { exact: true }).click();
       await expect(page.locator('ion-alert .alert-wrapper')).toBeVisible();
@@ -265,6 +271,7 @@ const states: readonly State[] = [
   },
   {
     name: 'filter panel',
+    dialog: true,
     enter: async ({ page, t }) => {
       const presented = modalPresented(page);
       await page.getByRole('button', { name: t.filter, exact: true }).click();
@@ -274,6 +281,7 @@ const states: readonly State[] = [
   },
   {
     name: 'filter panel with its messages',
+    dialog: true,
     enter: async ({ page, t }) => {
       await panel(page).getByRole('button', { name: t.applyFilter }).click();
       await expect(panel(page).locator('.filter-panel-error')).toHaveCount(3);
@@ -281,6 +289,7 @@ const states: readonly State[] = [
   },
   {
     name: 'student list',
+    dialog: true,
     enter: async ({ page }) => {
       await panel(page).locator('ion-select').click();
       await expect(page.locator('ion-alert.select-alert .alert-wrapper')).toBeVisible();
@@ -293,6 +302,7 @@ const states: readonly State[] = [
   },
   {
     name: 'date picker',
+    dialog: true,
     enter: async ({ page, t }) => openPicker(page, t.fromDate),
     leave: async (walk) => {
       // The 15th of last month, so the range has entries.
@@ -332,6 +342,27 @@ const states: readonly State[] = [
   },
 ];
 
+/**
+ * Every dialog that is up has a name, and the pages behind it are out of reach (inert) for
+ * screen readers and keys. Axe judges neither: its dialog rule is not one of WCAG's.
+ */
+async function dialogsNamedAndAlone(page: Page, expected: boolean): Promise<void> {
+  const dialogs = page.getByRole('dialog').or(page.getByRole('alertdialog'));
+  let shown = 0;
+  for (const dialog of await dialogs.all()) {
+    if (!(await dialog.isVisible())) continue;
+    shown += 1;
+    await expect(dialog).toHaveAccessibleName(/\S/);
+  }
+  expect(shown > 0, 'a dialog is up').toBe(expected);
+  if (shown === 0) return;
+  const headers = page.locator('ion-nav ion-header');
+  expect(await headers.count()).toBeGreaterThan(0);
+  expect(
+    await headers.evaluateAll((all) => all.every((header) => header.closest('[inert]') !== null)),
+  ).toBe(true);
+}
+
 interface Sweep {
   readonly findings: Record<string, Finding[]>;
   readonly colours: Record<string, Record<string, string>>;
@@ -344,6 +375,7 @@ async function sweep(page: Page, lang: Lang): Promise<Sweep> {
   for (const state of states) {
     await test.step(`${lang}: ${state.name}`, async () => {
       await state.enter(walk);
+      await dialogsNamedAndAlone(page, state.dialog === true);
       findings[state.name] = await scanPage(page);
       colours[state.name] = await textColours(page);
       await state.leave?.(walk);

@@ -60,9 +60,21 @@ const PAGE_TITLE = 'h1, [role="heading"][aria-level="1"], ion-title';
 /** How long a page whose code is still on its way is watched for its title. */
 const TITLE_WAIT_MS = 5000;
 
+/** The element that has the focus, inside the shadow trees of Ionic's controls too. */
 function focusedElement(): HTMLElement | undefined {
-  const active = document.activeElement;
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : undefined;
+}
+
+/** Whether `node` lies within `page`, looking through shadow roots. */
+function isWithin(page: HTMLElement, node: Node | undefined): boolean {
+  for (let at: Node | null = node ?? null; at !== null;) {
+    if (at === page) return true;
+    const root = at.getRootNode();
+    at = at.parentNode ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return false;
 }
 
 function focusWithoutScroll(element: HTMLElement): void {
@@ -83,7 +95,7 @@ function focusTitle(page: HTMLElement, stillFront: () => boolean): void {
   };
   if (tryNow()) return;
   const observer = new MutationObserver(() => {
-    if (!stillFront() || page.contains(focusedElement() ?? null) || tryNow()) stop();
+    if (!stillFront() || isWithin(page, focusedElement()) || tryNow()) stop();
   });
   const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
   const stop = () => {
@@ -219,11 +231,11 @@ class StackNavigator implements AppNavigator {
     if (!(page instanceof HTMLElement) || page === this.frontPage) return;
     const first = this.frontPage === undefined;
     this.frontPage = page;
-    if (first || page.contains(focusedElement() ?? null)) return;
+    if (first || isWithin(page, focusedElement())) return;
     const entry = this.entries.find((e) => e.component === view?.component);
     const back = entry && this.returnFocus.get(entry);
     if (entry) this.returnFocus.delete(entry);
-    if (back?.isConnected && page.contains(back)) {
+    if (back?.isConnected && isWithin(page, back)) {
       focusWithoutScroll(back);
       return;
     }

@@ -12,3 +12,6 @@ const ElementIonButton: StencilReactComponent<HTMLIonButtonElement> = /*#__PURE_
 
 /** Its label follows a language change (see remountOnLabelChange). */
 export const IonButton = /*#__PURE__*/ remountOnLabelChange(ElementIonButton);
+
+/** For a button made outside React (inside the date picker). */
+export { defineCustomElement as defineButton };

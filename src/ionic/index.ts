@@ -3,7 +3,7 @@
 // weighs on start-up. Lint keeps the rest of the code away from '@ionic/react'.
 export { IonApp } from './IonApp';
 export { IonBackButton } from './IonBackButton';
-export { IonButton } from './IonButton';
+export { defineButton, IonButton } from './IonButton';
 export { IonButtons } from './IonButtons';
 export { IonCard } from './IonCard';
 export { IonContent } from './IonContent';

@@ -156,7 +156,15 @@ export function LoginScreen() {
             <img src={logo} width={100} height={100} alt="TOLVO Parent" />
           </h1>
 
-          <div className="login-form">
+          {/* Enter in a field signs in, as the button does. */}
+          <div
+            className="login-form"
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+              event.preventDefault();
+              void login();
+            }}
+          >
             <LoginField
               kind="name"
               label={t('parentName')}

@@ -90,9 +90,17 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     const digits = value === null || value === undefined ? '' : String(value);
     setOtp(digits);
     if (digits.length === OTP_LENGTH) {
-      // The last digit closes the keyboard; sending stays the parent's decision.
+      // The last digit closes the keyboard; sending stays the parent's decision. The focus
+      // moves on to Verify, so a keyboard's Enter sends from there.
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && otpInput.current?.contains(focused)) focused.blur();
+      if (focused instanceof HTMLElement && otpInput.current?.contains(focused)) {
+        focused.blur();
+        otpInput.current
+          .closest('.otp-column')
+          ?.querySelector('ion-button.sign-in-button')
+          ?.shadowRoot?.querySelector('button')
+          ?.focus({ preventScroll: true });
+      }
     }
   }
 
@@ -168,6 +176,12 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
             fill="outline"
             shape="soft"
             onIonInput={(event) => onOtpInput(event.detail.value)}
+            // Enter in a box verifies, as the button does.
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              void verify();
+            }}
           />
           <SignInButton text={t('verify')} isLoading={isLoading} onPress={() => void verify()} />
         </div>

@@ -111,9 +111,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
           const active = document.activeElement;
           if (active !== null && active !== document.body && !menuRef.current?.contains(active))
             return;
-          const button = menuRef.current
-            ?.closest('.ion-page')
-            ?.querySelector(`ion-menu-button[menu="${menuId}"]`);
+          const button = menuRef.current?.closest('.ion-page')?.querySelector('ion-menu-button');
           button?.shadowRoot?.querySelector('button')?.focus({ preventScroll: true });
         }}
       >
@@ -170,11 +168,13 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
         ]}
         onWillPresent={(event) => {
           // Ionic draws the message itself; it takes the medium title role like the entries.
+          // With no header the dialog has no name of its own; the question describes it.
           const dialog = event.target;
           if (dialog instanceof HTMLElement) {
             dialog
               .querySelector('.alert-message')
               ?.classList.add(...textRole('titleMedium').split(' '));
+            dialog.querySelector('.alert-wrapper')?.setAttribute('aria-label', t('logout'));
           }
         }}
         onDidDismiss={() => setConfirmingLogout(false)}

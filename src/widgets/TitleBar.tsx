@@ -29,7 +29,8 @@ export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: 
           role="heading"
           aria-level={1}
         >
-          {title}
+          {/* Ionic cuts a long title off; with large text it wraps instead. */}
+          <span className="title-bar-text">{title}</span>
         </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

@@ -99,15 +99,17 @@ function chooseStudent(
 }
 
 export function FilterPanel({ students, isOpen, onClose }: FilterPanelProps) {
+  const t = useTexts();
   const titleId = useId();
   return (
+    // Ionic names its dialog only by an aria-label, never by a labelledby.
     <IonModal
       className="filter-panel-modal"
       isOpen={isOpen}
       onDidDismiss={onClose}
       enterAnimation={enterFromEnd}
       leaveAnimation={leaveToEnd}
-      aria-labelledby={titleId}
+      aria-label={t('filter')}
     >
       <FilterPanelBody students={students} onClose={onClose} titleId={titleId} />
     </IonModal>
@@ -267,6 +269,7 @@ function FilterPanelBody({
 
       <IonModal
         className="date-picker-modal"
+        aria-label={t('selectDate', fallbacks.selectDate)}
         isOpen={pickerOpen}
         onDidDismiss={() => setPickerOpen(false)}
       >
