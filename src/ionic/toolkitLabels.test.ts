@@ -76,7 +76,9 @@ describe('the date picker', () => {
       ['false', false],
     ]);
     root.querySelectorAll('.calendar-day')[1]?.setAttribute('aria-selected', 'true');
-    root.querySelector('.calendar-month-year-toggle')?.setAttribute('aria-label', 'Hide year picker');
+    root
+      .querySelector('.calendar-month-year-toggle')
+      ?.setAttribute('aria-label', 'Hide year picker');
     await settle();
     expect(days()[1]).toEqual(['true', false]);
     expect(label(root, '.calendar-month-year-toggle')).toBe(arabic.hideYears);
