@@ -235,7 +235,7 @@ test.describe('signing in', () => {
     const choices = named.locator('option');
     await expect(choices).toHaveText(['English-en', 'عربي-ar', 'Deutsch-de']);
     for (const choice of await choices.all()) {
-      await expect(choice).toHaveCSS('color', 'rgb(107, 186, 67)');
+      await expect(choice).toHaveCSS('color', 'rgb(76, 132, 48)');
     }
     // The closed box: white text and outline, 48 px high at least.
     await expect(named).toHaveCSS('color', 'rgb(255, 255, 255)');

@@ -57,8 +57,8 @@ describe('the app shell', () => {
     const { navigator } = renderWithApp(<TestPage title="Root" />);
     await act(() => navigator.push(() => <TestPage title="Top" />));
     act(() => errorNotification('Invalid Credentials'));
-    const notice = screen.getByRole('alert');
-    expect(notice).toHaveTextContent('Invalid Credentials');
+    const notice = screen.getByText('Invalid Credentials', { selector: '.notice-error *' });
+    expect(notice).toBeVisible();
     expect(notice.closest('ion-nav')).toBeNull();
   });
 });

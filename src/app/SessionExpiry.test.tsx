@@ -39,7 +39,9 @@ describe('a refused sign-in', () => {
     expect(await screen.findByRole('textbox', { name: field })).toBeInTheDocument();
     expect(document.querySelector('.notice-error')).toHaveTextContent(notice);
     await waitFor(() =>
-      expect(screen.queryByText('TOLVO Parent', { selector: 'ion-title' })).toBeNull(),
+      expect(
+        screen.queryByText('TOLVO Parent', { selector: 'ion-title > .title-bar-text' }),
+      ).toBeNull(),
     );
     expect(navigator.depth).toBe(1);
     expect(await SharedPrefHelper.getCustomerToken()).toBe('');

@@ -58,6 +58,56 @@ interface Entry {
 
 let lastPageId = 0;
 
+/** What a page is announced by when it comes to the front: its one top-level heading. */
+const PAGE_TITLE = 'h1, [role="heading"][aria-level="1"], ion-title';
+/** How long a page whose code is still on its way is watched for its title. */
+const TITLE_WAIT_MS = 5000;
+
+/** The element that has the focus, inside the shadow trees of Ionic's controls too. */
+function focusedElement(): HTMLElement | undefined {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
+}
+
+/** Whether `node` lies within `page`, looking through shadow roots. */
+function isWithin(page: HTMLElement, node: Node | undefined): boolean {
+  for (let at: Node | null = node ?? null; at !== null;) {
+    if (at === page) return true;
+    const root = at.getRootNode();
+    at = at.parentNode ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return false;
+}
+
+function focusWithoutScroll(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus to the page's title, so a screen reader says where the parent is now; a
+ * page still loading its code gets it once the title is drawn, unless the focus went elsewhere.
+ */
+function focusTitle(page: HTMLElement, stillFront: () => boolean): void {
+  const tryNow = (): boolean => {
+    const title = page.querySelector<HTMLElement>(PAGE_TITLE);
+    if (title === null) return false;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    focusWithoutScroll(title);
+    return true;
+  };
+  if (tryNow()) return;
+  const observer = new MutationObserver(() => {
+    if (!stillFront() || isWithin(page, focusedElement()) || tryNow()) stop();
+  });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(page, { childList: true, subtree: true });
+}
+
 const PageContext = createContext<PageHandle | undefined>(undefined);
 const NavigatorContext = createContext<StackNavigator | undefined>(undefined);
 const StartContext = createContext<ReactElement | null>(null);
@@ -89,6 +139,10 @@ class StackNavigator implements AppNavigator {
   /** The push or reset whose transition is running, if any. */
   private underWay: Promise<PageHandle> | undefined;
   private markRootShown: () => void = () => undefined;
+  /** The control that opened the page above an entry, to take the focus back to. */
+  private readonly returnFocus = new WeakMap<Entry, HTMLElement>();
+  /** The page element that last came to the front; none before the first one has. */
+  private frontPage: HTMLElement | undefined;
   readonly rootComponent: NavPage;
 
   constructor() {
@@ -116,6 +170,9 @@ class StackNavigator implements AppNavigator {
       logDebug('navigator: a push while a page change is under way pushes nothing');
       return this.underWay;
     }
+    const below = this.entries.at(-1);
+    const opener = focusedElement();
+    if (below && opener) this.returnFocus.set(below, opener);
     const entry = this.newEntry(page);
     this.update([...this.entries, entry]);
     return this.guard(
@@ -180,6 +237,7 @@ class StackNavigator implements AppNavigator {
     this.nav = nav;
     const changed = () => {
       this.markRootShown();
+      void this.focusFront(nav);
       if (this.pending === 0) void this.followNav();
     };
     nav.addEventListener('ionNavDidChange', changed);
@@ -187,6 +245,26 @@ class StackNavigator implements AppNavigator {
       nav.removeEventListener('ionNavDidChange', changed);
       this.nav = null;
     };
+  }
+
+  // A page that comes to the front takes the focus: back onto the control that opened the
+  // page above it when that page closes, else onto its title. The first page keeps the
+  // browser's own start, and a page that has placed the focus itself (the code boxes) keeps it.
+  private async focusFront(nav: HTMLIonNavElement): Promise<void> {
+    const view = await nav.getActive();
+    const page = view?.element;
+    if (!(page instanceof HTMLElement) || page === this.frontPage) return;
+    const first = this.frontPage === undefined;
+    this.frontPage = page;
+    if (first || isWithin(page, focusedElement())) return;
+    const entry = this.entries.find((e) => e.component === view?.component);
+    const back = entry && this.returnFocus.get(entry);
+    if (entry) this.returnFocus.delete(entry);
+    if (back?.isConnected && isWithin(page, back)) {
+      focusWithoutScroll(back);
+      return;
+    }
+    focusTitle(page, () => this.frontPage === page);
   }
 
   private newHandle(): PageHandle {

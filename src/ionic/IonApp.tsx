@@ -1,10 +1,12 @@
 // The ion-app element and the host that draws the content of overlays opened by hooks
-// (useIonModal) inside it, where the app's providers reach them.
+// (useIonModal) inside it, where the app's providers reach them. While an overlay is up,
+// what lies behind it is inert.
 import { IonApp as Element, defineCustomElement } from '@ionic/core/components/ion-app.js';
 import type { StencilReactComponent } from '@stencil/react-output-target/runtime';
 import {
   createContext,
   useCallback,
+  useEffect,
   useMemo,
   useState,
   type HTMLAttributes,
@@ -12,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { hideBehindOverlays } from './overlayInert';
 import { wrap } from './wrap';
 
 const AppElement: StencilReactComponent<HTMLIonAppElement> = /*#__PURE__*/ wrap({
@@ -52,6 +55,7 @@ export function IonApp({ children, ...rest }: IonAppProps) {
     });
   }, []);
   const host = useMemo(() => ({ add, remove }), [add, remove]);
+  useEffect(() => hideBehindOverlays(), []);
   return (
     <OverlayHostContext value={host}>
       <AppElement {...rest}>{children}</AppElement>

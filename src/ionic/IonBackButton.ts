@@ -3,12 +3,15 @@ import {
   defineCustomElement,
 } from '@ionic/core/components/ion-back-button.js';
 import type { StencilReactComponent } from '@stencil/react-output-target/runtime';
-import { wrap } from './wrap';
+import { remountOnLabelChange, wrap } from './wrap';
 
 // Without Ionic's router there is nothing to route to, so the plain element is all it needs.
-export const IonBackButton: StencilReactComponent<HTMLIonBackButtonElement> = /*#__PURE__*/ wrap({
+const ElementIonBackButton: StencilReactComponent<HTMLIonBackButtonElement> = /*#__PURE__*/ wrap({
   tagName: 'ion-back-button',
   elementClass: Element,
   events: {},
   defineCustomElement,
 });
+
+/** Its label follows a language change (see remountOnLabelChange). */
+export const IonBackButton = /*#__PURE__*/ remountOnLabelChange(ElementIonBackButton);

@@ -3,11 +3,14 @@ import {
   defineCustomElement,
 } from '@ionic/core/components/ion-menu-button.js';
 import type * as ionic from '@ionic/react';
-import { wrap } from './wrap';
+import { remountOnLabelChange, wrap } from './wrap';
 
-export const IonMenuButton: typeof ionic.IonMenuButton = /*#__PURE__*/ wrap({
+const ElementIonMenuButton: typeof ionic.IonMenuButton = /*#__PURE__*/ wrap({
   tagName: 'ion-menu-button',
   elementClass: Element,
   events: {},
   defineCustomElement,
 });
+
+/** Its label follows a language change (see remountOnLabelChange). */
+export const IonMenuButton = /*#__PURE__*/ remountOnLabelChange(ElementIonMenuButton);

@@ -1,8 +1,8 @@
 import { IonSelect as Element, defineCustomElement } from '@ionic/core/components/ion-select.js';
 import type * as ionic from '@ionic/react';
-import { wrap } from './wrap';
+import { remountOnLabelChange, wrap } from './wrap';
 
-export const IonSelect: typeof ionic.IonSelect = /*#__PURE__*/ wrap({
+const ElementIonSelect: typeof ionic.IonSelect = /*#__PURE__*/ wrap({
   tagName: 'ion-select',
   elementClass: Element,
   events: {
@@ -14,3 +14,6 @@ export const IonSelect: typeof ionic.IonSelect = /*#__PURE__*/ wrap({
   },
   defineCustomElement,
 });
+
+/** Its label follows a language change (see remountOnLabelChange). */
+export const IonSelect = /*#__PURE__*/ remountOnLabelChange(ElementIonSelect);

@@ -3,7 +3,7 @@
 // weighs on start-up. Lint keeps the rest of the code away from '@ionic/react'.
 export { IonApp } from './IonApp';
 export { IonBackButton } from './IonBackButton';
-export { IonButton } from './IonButton';
+export { defineButton, IonButton } from './IonButton';
 export { IonButtons } from './IonButtons';
 export { IonCard } from './IonCard';
 export { IonContent } from './IonContent';
@@ -25,6 +25,12 @@ export { IonSelectOption } from './IonSelectOption';
 export { IonSpinner } from './IonSpinner';
 export { IonTitle } from './IonTitle';
 export { IonToolbar } from './IonToolbar';
+export {
+  labelOtpBoxes,
+  relabelDatetime,
+  type DatetimeLabels,
+  type OtpLabels,
+} from './toolkitLabels';
 export { IonAlert, IonModal } from './overlays';
 export { getConfig, setupIonicReact } from './setup';
 export { useIonModal, type ModalOptions } from './useIonModal';

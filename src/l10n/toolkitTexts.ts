@@ -23,6 +23,19 @@ export type ToolkitTexts = {
   /** The map's zoom buttons (the browser map's own are English only). */
   readonly mapZoomIn: string;
   readonly mapZoomOut: string;
+  /** ion-input-otp's group of boxes, and each box: "{index}" and "{length}" are filled in. */
+  readonly otpGroupLabel: string;
+  readonly otpBoxLabel: string;
+  /** ion-datetime's month-and-year button, its month arrows, its wheels and today's day. */
+  readonly datetimeShowYears: string;
+  readonly datetimeHideYears: string;
+  readonly datetimeNextMonth: string;
+  readonly datetimePreviousMonth: string;
+  readonly datetimeSelectMonth: string;
+  readonly datetimeSelectYear: string;
+  readonly datetimeToday: string;
+  /** The side menu's landmark (Ionic's own is "menu"). */
+  readonly drawerLabel: string;
 };
 
 const en = {
@@ -39,6 +52,16 @@ const en = {
   progressLabel: 'Loading',
   mapZoomIn: 'Zoom in',
   mapZoomOut: 'Zoom out',
+  otpGroupLabel: 'One-time password input',
+  otpBoxLabel: 'Input {index} of {length}',
+  datetimeShowYears: 'Show year picker',
+  datetimeHideYears: 'Hide year picker',
+  datetimeNextMonth: 'Next month',
+  datetimePreviousMonth: 'Previous month',
+  datetimeSelectMonth: 'Select a month',
+  datetimeSelectYear: 'Select a year',
+  datetimeToday: 'Today',
+  drawerLabel: 'Menu',
 } as const satisfies ToolkitTexts;
 
 const de = {
@@ -55,6 +78,16 @@ const de = {
   progressLabel: 'Wird geladen',
   mapZoomIn: 'Vergrößern',
   mapZoomOut: 'Verkleinern',
+  otpGroupLabel: 'Eingabe des Einmalpassworts',
+  otpBoxLabel: 'Feld {index} von {length}',
+  datetimeShowYears: 'Jahresauswahl anzeigen',
+  datetimeHideYears: 'Jahresauswahl ausblenden',
+  datetimeNextMonth: 'Nächster Monat',
+  datetimePreviousMonth: 'Vorheriger Monat',
+  datetimeSelectMonth: 'Monat auswählen',
+  datetimeSelectYear: 'Jahr auswählen',
+  datetimeToday: 'Heute',
+  drawerLabel: 'Menü',
 } as const satisfies ToolkitTexts;
 
 const ar = {
@@ -71,6 +104,16 @@ const ar = {
   progressLabel: 'جارٍ التحميل',
   mapZoomIn: 'تكبير',
   mapZoomOut: 'تصغير',
+  otpGroupLabel: 'إدخال كلمة المرور لمرة واحدة',
+  otpBoxLabel: 'الخانة {index} من {length}',
+  datetimeShowYears: 'إظهار اختيار السنة',
+  datetimeHideYears: 'إخفاء اختيار السنة',
+  datetimeNextMonth: 'الشهر التالي',
+  datetimePreviousMonth: 'الشهر السابق',
+  datetimeSelectMonth: 'اختر الشهر',
+  datetimeSelectYear: 'اختر السنة',
+  datetimeToday: 'اليوم',
+  drawerLabel: 'القائمة',
 } as const satisfies ToolkitTexts;
 
 export const toolkitTextTables: Readonly<Record<SupportedLanguage, ToolkitTexts>> = { ar, de, en };

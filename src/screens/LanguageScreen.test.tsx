@@ -75,7 +75,9 @@ describe('the language page', () => {
 
   it('is titled in the app language and laid out right to left in Arabic', async () => {
     await openLanguagePage('ar');
-    expect(await screen.findByText('اختر اللغة', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(
+      await screen.findByText('اختر اللغة', { selector: 'ion-title > .title-bar-text' }),
+    ).toBeInTheDocument();
     expect(document.documentElement.dir).toBe('rtl');
   });
 

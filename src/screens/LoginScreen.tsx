@@ -151,15 +151,20 @@ export function LoginScreen() {
             </div>
           </div>
 
-          <img
-            className="sign-in-logo login-logo"
-            src={logo}
-            width={100}
-            height={100}
-            alt="TOLVO Parent"
-          />
+          {/* The logo names the app: it is the page's heading. */}
+          <h1 className="sign-in-logo login-logo">
+            <img src={logo} width={100} height={100} alt="TOLVO Parent" />
+          </h1>
 
-          <div className="login-form">
+          {/* Enter in a field signs in, as the button does. */}
+          <div
+            className="login-form"
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+              event.preventDefault();
+              void login();
+            }}
+          >
             <LoginField
               kind="name"
               label={t('parentName')}

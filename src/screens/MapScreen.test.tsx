@@ -178,7 +178,9 @@ describe('the map page', () => {
   ])('in %j is titled %j with a back button, laid out %s', async (languageCode, title, dir) => {
     controlledRoutes();
     await openMap(languageCode);
-    expect(await screen.findByText(title, { selector: 'ion-title' })).toBeInTheDocument();
+    expect(
+      await screen.findByText(title, { selector: 'ion-title > .title-bar-text' }),
+    ).toBeInTheDocument();
     expect(document.querySelector('ion-back-button')).not.toBeNull();
     expect(document.documentElement.dir).toBe(dir);
   });

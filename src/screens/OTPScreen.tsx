@@ -1,9 +1,9 @@
 // Second step of signing in: the four-digit code handed out at admission.
-import { IonContent, IonInputOtp, IonPage } from '@/ionic';
+import { IonContent, IonInputOtp, IonPage, labelOtpBoxes } from '@/ionic';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
-import { useTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { platform } from '@/platform';
 import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
@@ -60,6 +60,7 @@ function startWrite(write: Promise<void>, what: string): void {
 
 export function OTPScreen({ userName, phone }: OTPScreenProps) {
   const t = useTexts();
+  const { otpGroupLabel, otpBoxLabel } = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const isMounted = useIsMounted();
@@ -89,13 +90,28 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     };
   }, []);
 
+  // Ionic names the boxes in English; they take the app's language, also after a change.
+  useEffect(() => {
+    const element = otpInput.current;
+    if (element === null) return undefined;
+    return labelOtpBoxes(element, { group: otpGroupLabel, box: otpBoxLabel });
+  }, [otpGroupLabel, otpBoxLabel]);
+
   function onOtpInput(value: string | number | null | undefined): void {
     const digits = value === null || value === undefined ? '' : String(value);
     setOtp(digits);
     if (digits.length === OTP_LENGTH) {
-      // The last digit closes the keyboard; sending stays the parent's decision.
+      // The last digit closes the keyboard; sending stays the parent's decision. The focus
+      // moves on to Verify, so a keyboard's Enter sends from there.
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && otpInput.current?.contains(focused)) focused.blur();
+      if (focused instanceof HTMLElement && otpInput.current?.contains(focused)) {
+        focused.blur();
+        otpInput.current
+          .closest('.otp-column')
+          ?.querySelector('ion-button.sign-in-button')
+          ?.shadowRoot?.querySelector('button')
+          ?.focus({ preventScroll: true });
+      }
     }
   }
 
@@ -171,6 +187,12 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
             fill="outline"
             shape="soft"
             onIonInput={(event) => onOtpInput(event.detail.value)}
+            // Enter in a box verifies, as the button does.
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              void verify();
+            }}
           />
           <SignInButton text={t('verify')} isLoading={isLoading} onPress={() => void verify()} />
         </div>

@@ -1,7 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearNotices, errorNotification, NoticeHost, successNotification } from '@/utils/notices';
+import {
+  clearNotices,
+  errorNotification,
+  NoticeHost,
+  noticeLifetimeMs,
+  noticeShownMs,
+  successNotification,
+} from '@/utils/notices';
 import { installTheme } from '@/utils/theme';
 
 beforeEach(() => {
@@ -17,32 +24,67 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const banners = () => document.querySelectorAll<HTMLElement>('.notice');
+const banner = (text: string) => screen.queryByText(text)?.closest<HTMLElement>('.notice') ?? null;
+
+const region = (live: 'polite' | 'assertive'): HTMLElement => {
+  const found = document.querySelector<HTMLElement>(`.notice-host [aria-live="${live}"]`);
+  if (found === null) throw new Error(`no ${live} region`);
+  return found;
+};
 
 describe.each([
-  ['success', successNotification, 'status', 'rgb(139, 195, 74)'],
-  ['error', errorNotification, 'alert', 'rgb(244, 67, 54)'],
-] as const)('%s notice', (_kind, notify, role, background) => {
-  it('appears at once, stays 2.6 s in all, then is removed', () => {
+  ['success', successNotification, 'polite', 'rgb(90, 130, 43)'],
+  ['error', errorNotification, 'assertive', 'rgb(217, 60, 48)'],
+] as const)('%s notice', (_kind, notify, live, background) => {
+  it('is added to a live region that was there before it, and stays at least 4.6 s', () => {
     render(<NoticeHost />);
-    act(() => notify('Wrong code'));
+    // The region exists, empty, before any text: what is added to it is announced.
+    expect(region(live)).toBeEmptyDOMElement();
 
-    const banner = screen.getByRole(role);
-    expect(banner).toHaveTextContent('Wrong code');
-    expect(banner).toHaveStyle({ backgroundColor: background });
+    act(() => notify('Wrong code'));
+    expect(within(region(live)).getByText('Wrong code')).toBeInTheDocument();
+    expect(banner('Wrong code')).toHaveStyle({ backgroundColor: background });
     // The title medium role, in white.
-    const text = screen.getByText('Wrong code');
-    expect(getComputedStyle(text)).toMatchObject({
+    expect(getComputedStyle(screen.getByText('Wrong code'))).toMatchObject({
       fontSize: '1rem',
       fontWeight: '500',
       color: 'rgb(255, 255, 255)',
     });
 
-    advance(2500);
-    expect(screen.getByRole(role)).toBeInTheDocument();
-    advance(99);
-    expect(screen.getByRole(role)).toBeInTheDocument();
+    // 300 ms in, 4 s shown, 300 ms out.
+    advance(4599);
+    expect(banner('Wrong code')).not.toBeNull();
     advance(1);
-    expect(screen.queryByRole(role)).not.toBeInTheDocument();
+    expect(banner('Wrong code')).toBeNull();
+    expect(region(live)).toBeEmptyDOMElement();
+  });
+});
+
+describe('reading time', () => {
+  it.each([
+    ['', 4000],
+    ['Logged In Successfully!!', 4000],
+    // 1 s to see it, then 60 ms a character.
+    ['The school’s service is not answering. Try again later.', 1000 + 60 * 55],
+    ['x'.repeat(500), 10_000],
+  ])('%j is shown %i ms', (message, shown) => {
+    expect(noticeShownMs(message)).toBe(shown);
+    expect(noticeLifetimeMs(message)).toBe(shown + 600);
+  });
+
+  it('counts characters, not UTF-16 units, so Arabic and emoji read alike', () => {
+    expect(noticeShownMs('😀'.repeat(100))).toBe(noticeShownMs('a'.repeat(100)));
+  });
+
+  it('keeps a long notice up longer, and its way out waits for its own time', () => {
+    const long = 'The school’s service is not answering. Try again later.';
+    render(<NoticeHost />);
+    act(() => errorNotification(long));
+    expect(banner(long)?.style.getPropertyValue('--notice-shown')).toBe(`${noticeShownMs(long)}ms`);
+    advance(4600);
+    expect(banner(long)).not.toBeNull();
+    advance(noticeLifetimeMs(long) - 4600);
+    expect(banner(long)).toBeNull();
   });
 });
 
@@ -53,18 +95,16 @@ describe('several notices', () => {
     advance(1000);
     act(() => successNotification('Second'));
 
-    const [older, newer] = banners();
-    expect(older).toHaveTextContent('First');
-    expect(newer).toHaveTextContent('Second');
+    const [older, newer] = [banner('First'), banner('Second')];
     expect(Number(newer?.style.zIndex)).toBeGreaterThan(Number(older?.style.zIndex));
 
-    advance(1599);
-    expect(screen.getByText('First')).toBeInTheDocument();
+    advance(3599);
+    expect(banner('First')).not.toBeNull();
     advance(1);
-    expect(screen.queryByText('First')).not.toBeInTheDocument();
-    expect(screen.getByText('Second')).toBeInTheDocument();
+    expect(banner('First')).toBeNull();
+    expect(banner('Second')).not.toBeNull();
     advance(999);
-    expect(screen.getByText('Second')).toBeInTheDocument();
+    expect(banner('Second')).not.toBeNull();
     advance(1);
     expect(banners()).toHaveLength(0);
   });
@@ -75,7 +115,7 @@ describe('several notices', () => {
       errorNotification('Try again');
       errorNotification('Try again');
     });
-    expect(screen.getAllByRole('alert')).toHaveLength(2);
+    expect(within(region('assertive')).getAllByText('Try again')).toHaveLength(2);
   });
 });
 
@@ -105,45 +145,49 @@ describe('lifetime', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
     expect(screen.queryByRole('button', { name: 'Verify' })).not.toBeInTheDocument();
     expect(screen.getByText('Home')).toBeInTheDocument();
-    advance(2500);
-    expect(screen.getByRole('status')).toHaveTextContent('Signed in');
+    advance(4500);
+    expect(region('polite')).toHaveTextContent('Signed in');
   });
 
   it('waits for the host and runs its full time from when it appears', () => {
     errorNotification('Login refused');
-    advance(5000);
+    advance(8000);
 
     render(
       <StrictMode>
         <NoticeHost />
       </StrictMode>,
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('Login refused');
-    advance(2599);
-    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(region('assertive')).toHaveTextContent('Login refused');
+    advance(4599);
+    expect(banner('Login refused')).not.toBeNull();
     advance(1);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(banner('Login refused')).toBeNull();
   });
 });
 
-describe('input on a banner', () => {
-  it('neither dismisses it nor reaches the gestures on the document', () => {
+describe('a tap on a banner', () => {
+  it('dismisses that banner only, and reaches none of the gestures on the document', () => {
     const reached = vi.fn();
     const kinds = ['touchstart', 'mousedown', 'pointerdown', 'click'];
     for (const kind of kinds) document.addEventListener(kind, reached);
     try {
       render(<NoticeHost />);
-      act(() => errorNotification('No attendant'));
-      const banner = screen.getByRole('alert');
+      act(() => {
+        errorNotification('No attendant');
+        successNotification('Signed in');
+      });
+      const tapped = banner('No attendant');
+      if (tapped === null) throw new Error('no banner');
 
-      fireEvent.touchStart(banner);
-      fireEvent.mouseDown(banner);
-      fireEvent.pointerDown(banner);
-      fireEvent.click(banner);
+      fireEvent.touchStart(tapped);
+      fireEvent.mouseDown(tapped);
+      fireEvent.pointerDown(tapped);
+      expect(banner('No attendant')).not.toBeNull();
+      fireEvent.click(tapped);
       expect(reached).not.toHaveBeenCalled();
-
-      advance(2599);
-      expect(screen.getByRole('alert')).toBeInTheDocument();
+      expect(banner('No attendant')).toBeNull();
+      expect(banner('Signed in')).not.toBeNull();
     } finally {
       for (const kind of kinds) document.removeEventListener(kind, reached);
     }

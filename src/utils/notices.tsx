@@ -2,7 +2,7 @@
 // banner outlives the page that raised it; the one NoticeHost draws them.
 
 import { useEffect, useSyncExternalStore } from 'react';
-import type { SyntheticEvent } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { logDebug } from '@/utils/logging';
 import { AppTheme, cssColor, textRole } from '@/utils/theme';
 
@@ -15,9 +15,23 @@ interface Notice {
 }
 
 const SLIDE_MS = 300;
-const SHOWN_MS = 2000;
-/** From the moment a banner appears until it is removed. */
-export const NOTICE_LIFETIME_MS = SLIDE_MS + SHOWN_MS + SLIDE_MS;
+/** Shown for at least this long: a short notice must still be read by a slow reader. */
+export const MIN_SHOWN_MS = 4000;
+const MAX_SHOWN_MS = 10_000;
+// About a reading pace of 180 words a minute, with a second to notice the banner at all.
+const MS_PER_CHARACTER = 60;
+const NOTICE_SEEN_MS = 1000;
+
+/** How long a banner with this text stays fully shown: longer texts stay longer. */
+export function noticeShownMs(message: string): number {
+  const reading = NOTICE_SEEN_MS + MS_PER_CHARACTER * Array.from(message).length;
+  return Math.min(MAX_SHOWN_MS, Math.max(MIN_SHOWN_MS, reading));
+}
+
+/** From the moment a banner appears until it is removed, unless a tap takes it away first. */
+export function noticeLifetimeMs(message: string): number {
+  return SLIDE_MS + noticeShownMs(message) + SLIDE_MS;
+}
 
 // ---- store ----
 
@@ -68,9 +82,8 @@ const elevation16 =
   '0 8px 10px -5px rgba(0, 0, 0, 0.2), 0 16px 24px 2px rgba(0, 0, 0, 0.14), ' +
   '0 6px 30px 5px rgba(0, 0, 0, 0.12)';
 
-const pct = (ms: number): string => `${Number(((ms / NOTICE_LIFETIME_MS) * 100).toFixed(3))}%`;
-
-// Hidden means above the screen with the shadow clear of it too.
+// Hidden means above the screen with the shadow clear of it too. The way out starts when the
+// banner's own time is up, which its element carries in --notice-shown.
 const noticeCss = `
 .notice-host { position: fixed; top: 0; left: 0; right: 0; z-index: 2147483000; pointer-events: none; }
 .notice {
@@ -78,18 +91,17 @@ const noticeCss = `
   padding-top: var(--ion-safe-area-top, env(safe-area-inset-top, 0px));
   box-shadow: ${elevation16};
   pointer-events: auto; touch-action: none; user-select: none; -webkit-user-select: none;
-  animation: notice-slide ${NOTICE_LIFETIME_MS}ms linear both;
+  cursor: pointer;
+  animation:
+    notice-in ${SLIDE_MS}ms ease-in-out both,
+    notice-out ${SLIDE_MS}ms ease-in-out calc(${SLIDE_MS}ms + var(--notice-shown)) forwards;
 }
 .notice-row {
   display: flex; align-items: center; box-sizing: border-box; min-height: 56px;
   padding-block: 8px; padding-inline: 16px; text-align: start; overflow-wrap: anywhere;
 }
-@keyframes notice-slide {
-  0% { transform: translateY(calc(-100% - 48px)); animation-timing-function: ease-in-out; }
-  ${pct(SLIDE_MS)} { transform: none; animation-timing-function: linear; }
-  ${pct(SLIDE_MS + SHOWN_MS)} { transform: none; animation-timing-function: ease-in-out; }
-  100% { transform: translateY(calc(-100% - 48px)); }
-}
+@keyframes notice-in { from { transform: translateY(calc(-100% - 48px)); } to { transform: none; } }
+@keyframes notice-out { from { transform: none; } to { transform: translateY(calc(-100% - 48px)); } }
 @media (prefers-reduced-motion: reduce) { .notice { animation: none; } }
 `;
 
@@ -104,19 +116,26 @@ const swallow = (event: SyntheticEvent): void => event.stopPropagation();
 
 function Banner({ notice, layer }: { notice: Notice; layer: number }) {
   useEffect(() => {
-    const timer = setTimeout(() => dismiss(notice.id), NOTICE_LIFETIME_MS);
+    const timer = setTimeout(() => dismiss(notice.id), noticeLifetimeMs(notice.message));
     return () => clearTimeout(timer);
-  }, [notice.id]);
+  }, [notice.id, notice.message]);
 
+  const style: CSSProperties & Record<'--notice-shown', string> = {
+    backgroundColor: background[notice.kind],
+    zIndex: layer,
+    '--notice-shown': `${noticeShownMs(notice.message)}ms`,
+  };
   return (
     <div
       className={`notice notice-${notice.kind}`}
-      role={notice.kind === 'success' ? 'status' : 'alert'}
-      style={{ backgroundColor: background[notice.kind], zIndex: layer }}
+      style={style}
       onPointerDown={swallow}
       onTouchStart={swallow}
       onMouseDown={swallow}
-      onClick={swallow}
+      onClick={(event) => {
+        swallow(event);
+        dismiss(notice.id);
+      }}
     >
       <div className="notice-row">
         <span className={textRole('titleMedium', { color: 'onNotice' })}>{notice.message}</span>
@@ -128,16 +147,27 @@ function Banner({ notice, layer }: { notice: Notice; layer: number }) {
 /**
  * Draws the banners. Render it once, beside the page stack rather than inside it. A banner's
  * time starts when it first appears here, so notices raised before the host mounts wait for it.
+ * The two live regions are there before any text: a screen reader announces what is added to
+ * them (a success politely, a failure at once), which it may not for a region born with its text.
  */
 export function NoticeHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // Later banners are painted over earlier ones, whichever region holds them.
+  const layered = shown.map((notice, index) => ({ notice, layer: index + 1 }));
+  const region = (kind: NoticeKind) =>
+    layered
+      .filter(({ notice }) => notice.kind === kind)
+      .map(({ notice, layer }) => <Banner key={notice.id} notice={notice} layer={layer} />);
   return (
-    <div className="notice-host">
+    // Sheets and dialogs make what is behind them inert, but never the notices.
+    <div className="notice-host" data-above-overlays="">
       <style>{noticeCss}</style>
-      {shown.map((notice, index) => (
-        // Later banners are painted over earlier ones.
-        <Banner key={notice.id} notice={notice} layer={index + 1} />
-      ))}
+      <div aria-live="polite" className="notice-region notice-region-success">
+        {region('success')}
+      </div>
+      <div aria-live="assertive" className="notice-region notice-region-error">
+        {region('error')}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme, cssColor, installTheme, textRole, type ThemeData } from '@/utils/theme';
+import {
+  AppTheme,
+  cssColor,
+  installTheme,
+  textRole,
+  type Argb,
+  type ColorName,
+  type ThemeData,
+} from '@/utils/theme';
 
 const { lightTheme } = AppTheme;
 
@@ -27,7 +35,7 @@ describe('text roles', () => {
   it.each([
     ['titleLarge', undefined, '1rem', '700', 'rgb(0, 0, 0)'],
     ['titleLarge', 'onPrimary', '1rem', '700', 'rgb(255, 255, 255)'],
-    ['titleMedium', 'secondary', '1rem', '500', 'rgb(107, 186, 67)'],
+    ['titleMedium', 'secondary', '1rem', '500', 'rgb(76, 132, 48)'],
     ['displayLarge', undefined, '2.5rem', '500', 'rgb(255, 255, 255)'],
     ['headlineMedium', undefined, '1.125rem', '500', 'rgb(0, 0, 0)'],
     ['bodySmall', undefined, '0.75rem', '400', 'rgb(0, 0, 0)'],
@@ -90,7 +98,7 @@ describe('Ionic variables', () => {
       contrastRgb: '255, 255, 255',
       secondaryContrast: '#000000',
       danger: '#b00020',
-      success: '#8bc34a',
+      success: '#5a822b',
       background: '#ffffff',
       text: '#000000',
       font: '"Alegreya Sans", sans-serif',
@@ -154,5 +162,71 @@ describe('cssColor', () => {
     [0x00ffffff, 'rgba(255, 255, 255, 0)'],
   ])('%s → %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+});
+
+// WCAG's relative luminance and contrast ratio, from the theme's own numbers.
+function luminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+function contrast(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function hue(argb: Argb): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => ((argb >>> shift) & 0xff) / 255) as [
+    number,
+    number,
+    number,
+  ];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+describe('contrast', () => {
+  const c = lightTheme.colors;
+  // Text needs 4.5:1 (every role here is below the large-text sizes); a control's edge 3:1.
+  it.each([
+    ['the sign-in buttons', 'onPrimary', 'secondary', 4.5],
+    ['the login language choices', 'secondary', 'surface', 4.5],
+    ['the success notice and the pick badge', 'onNotice', 'noticeSuccess', 4.5],
+    ['the error notice', 'onNotice', 'noticeError', 4.5],
+    ['the other attendance badges', 'onNotice', 'error', 4.5],
+    ['title bars and the sign-in pages', 'onPrimary', 'primary', 4.5],
+    ['the field errors on white', 'error', 'surface', 4.5],
+    ['sheets and cards', 'onSurface', 'surface', 4.5],
+    ['the edge of a field', 'outline', 'surface', 3],
+  ] as const satisfies readonly (readonly [string, ColorName, ColorName, number])[])(
+    '%s: %s on %s at least %s:1',
+    (_where, text, background, minimum) => {
+      expect(contrast(c[text], c[background])).toBeGreaterThanOrEqual(minimum);
+    },
+  );
+
+  it('gives every Ionic colour a contrast colour that can be read on it', () => {
+    installTheme();
+    for (const name of ['primary', 'secondary', 'danger', 'success'] as const) {
+      const read = (suffix: string) =>
+        Number.parseInt(rootVar(`--ion-color-${name}${suffix}`).slice(1), 16) | 0xff000000;
+      expect(contrast(read(''), read('-contrast')), name).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  // The colours were darkened to pass; they keep the hue they had.
+  it.each([
+    ['secondary', 0xff6bba43],
+    ['noticeSuccess', 0xff8bc34a],
+    ['noticeError', 0xfff44336],
+  ] as const)('%s keeps the hue of %s and is darker', (name, original) => {
+    expect(Math.abs(hue(c[name]) - hue(original))).toBeLessThan(1);
+    expect(luminance(c[name])).toBeLessThan(luminance(original));
   });
 });

@@ -25,6 +25,8 @@ export interface ThemeColors {
   noticeSuccess: Argb;
   noticeError: Argb;
   onNotice: Argb;
+  /** The edge of a field or list box on the surface. */
+  outline: Argb;
 }
 
 export type ColorName = keyof ThemeColors;
@@ -53,6 +55,17 @@ const white: Argb = 0xffffffff;
 const black: Argb = 0xff000000;
 const blue: Argb = 0xff0069b5;
 
+// White text needs 4.5:1 on a coloured surface. Each of these is the nearest darker shade
+// of the brand's or the palette's colour (same hue) that gives it; the originals gave less.
+/** The sign-in green, from #6BBA43 (2.4:1): 4.52:1 under white. */
+const signInGreen: Argb = 0xff4c8430;
+/** Light green 500, from #8BC34A (2.1:1): 4.50:1 under white. */
+const successGreen: Argb = 0xff5a822b;
+/** Red 500, from #F44336 (3.7:1): 4.53:1 under white. */
+const noticeRed: Argb = 0xffd93c30;
+/** Grey 600 for the edges of fields: 4.6:1 on white, where a control's edge needs 3:1. */
+const fieldOutline: Argb = 0xff757575;
+
 // fontsource declares the face as "Alegreya Sans"; Arabic text falls back to the system face.
 const fontStack = '"Alegreya Sans", sans-serif';
 
@@ -63,7 +76,7 @@ const lightTheme: ThemeData = {
     onPrimary: white,
     onPrimaryContainer: white,
     pageBackground: blue,
-    secondary: 0xff6bba43,
+    secondary: signInGreen,
     onSecondary: black,
     onSecondaryContainer: black,
     error: 0xffb00020,
@@ -74,9 +87,10 @@ const lightTheme: ThemeData = {
     onBackground: black,
     card: white,
     icon: white,
-    noticeSuccess: 0xff8bc34a,
-    noticeError: 0xfff44336,
+    noticeSuccess: successGreen,
+    noticeError: noticeRed,
     onNotice: white,
+    outline: fieldOutline,
   },
   textRoles: {
     displayLarge: { size: 40, weight: 500, color: white },

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BackPriority, onBackButton } from '@/app/backButton';
 import { useIsTopPage, useNavigator, usePage } from '@/app/navigator';
 import defaultAvatar from '@/assets/images/default.png';
-import { fallbacks, useTexts } from '@/l10n/L10nContext';
+import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -59,6 +59,7 @@ function Entry({ icon, text, last = false, directional = false, onPress }: Entry
 
 export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: DrawerWidgetProps) {
   const t = useTexts();
+  const { drawerLabel } = useToolkitTexts();
   const navigator = useNavigator();
   const page = usePage();
   const isTop = useIsTopPage();
@@ -89,6 +90,8 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
       <IonMenu
         ref={menuRef}
         className="drawer"
+        // The menu's landmark; it stays on the element itself, so a new language reaches it.
+        aria-label={drawerLabel}
         menuId={menuId}
         contentId={contentId}
         // The edge swipe listens on the whole document; under another page it must not open.
@@ -98,6 +101,12 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
         }}
         onIonDidClose={() => {
           isOpen.current = false;
+          // Back to the menu button that opened the drawer, unless the focus has gone on.
+          const active = document.activeElement;
+          if (active !== null && active !== document.body && !menuRef.current?.contains(active))
+            return;
+          const button = menuRef.current?.closest('.ion-page')?.querySelector('ion-menu-button');
+          button?.shadowRoot?.querySelector('button')?.focus({ preventScroll: true });
         }}
       >
         <IonContent className="drawer-content">
@@ -153,11 +162,13 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
         ]}
         onWillPresent={(event) => {
           // Ionic draws the message itself; it takes the medium title role like the entries.
+          // With no header the dialog has no name of its own; the question describes it.
           const dialog = event.target;
           if (dialog instanceof HTMLElement) {
             dialog
               .querySelector('.alert-message')
               ?.classList.add(...textRole('titleMedium').split(' '));
+            dialog.querySelector('.alert-wrapper')?.setAttribute('aria-label', t('logout'));
           }
         }}
         onDidDismiss={() => setConfirmingLogout(false)}

@@ -22,8 +22,15 @@ export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: 
           {/* Material shows the arrow alone; the label is for screen readers. */}
           <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
         </IonButtons>
-        <IonTitle id={titleId} className={textRole(titleRole, { color: 'onPrimary' })}>
-          {title}
+        {/* The page's one heading: the focus moves to it when the page comes to the front. */}
+        <IonTitle
+          id={titleId}
+          className={textRole(titleRole, { color: 'onPrimary' })}
+          role="heading"
+          aria-level={1}
+        >
+          {/* Ionic cuts a long title off; with large text it wraps instead. */}
+          <span className="title-bar-text">{title}</span>
         </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

@@ -4,7 +4,16 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import { Component, Suspense, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
@@ -96,6 +105,8 @@ const noStudents: readonly StudentData[] = [];
 function HistoryPage({ students }: { readonly students: readonly StudentData[] }) {
   const t = useTexts();
   const titleId = useId();
+  const content = useRef<HTMLIonContentElement>(null);
+  const title = t('attendanceHistory');
   const [panelOpen, setPanelOpen] = useState(false);
   // A new number per opening gives the panel fresh state (no old error texts).
   const [panelSession, setPanelSession] = useState(0);
@@ -107,6 +118,21 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
 
   const [panelFailed, setPanelFailed] = useState(false);
 
+  // The entries hold no control, so the list itself takes the focus and scrolls with the
+  // arrow and page keys; it is named after the page.
+  useEffect(() => {
+    let cancelled = false;
+    void content.current?.getScrollElement().then((scroller) => {
+      if (cancelled) return;
+      scroller.tabIndex = 0;
+      scroller.setAttribute('role', 'region');
+      scroller.setAttribute('aria-label', title);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [title]);
+
   const openPanel = () => {
     setPanelFailed(false);
     setPanelSession((session) => session + 1);
@@ -116,7 +142,7 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
   return (
     <IonPage className="attendance-history-page" data-page="page-attendance-history">
       <TitleBar
-        title={t('attendanceHistory')}
+        title={title}
         titleRole="titleLarge"
         titleId={titleId}
         end={
@@ -129,7 +155,7 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
           </IonButton>
         }
       />
-      <IonContent className="attendance-history-content">
+      <IonContent ref={content} className="attendance-history-content">
         <div className="attendance-history-body">
           <HistoryHeader />
           {panelFailed ? (

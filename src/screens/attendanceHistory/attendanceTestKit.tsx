@@ -130,7 +130,8 @@ export async function pickDay(user: UserEvent, label: string, day: string, done 
 }
 
 export function pickerButton(picker: HTMLIonDatetimeElement, text: string): HTMLElement {
-  const found = [...(picker.shadowRoot?.querySelectorAll<HTMLElement>('ion-button') ?? [])].find(
+  // The picker's buttons are the app's own, slotted into it.
+  const found = [...picker.querySelectorAll<HTMLElement>('ion-button')].find(
     (button) => button.textContent?.trim() === text,
   );
   if (!found) throw new Error(`the picker has no "${text}" button`);

@@ -158,7 +158,11 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
             <IonButtons slot="start">
               <IonMenuButton menu={menuId} aria-label={toolkit.menuButtonLabel} />
             </IonButtons>
-            <IonTitle className={textRole('headlineMedium', { color: 'onPrimary' })}>
+            <IonTitle
+              className={textRole('headlineMedium', { color: 'onPrimary' })}
+              role="heading"
+              aria-level={1}
+            >
               {APP_TITLE}
             </IonTitle>
           </IonToolbar>

@@ -13,7 +13,7 @@ import {
 } from '@/ionic';
 import { format } from 'date-fns';
 import { calendarOutline, close, filter } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { fallbacks, useLocale, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { StudentData } from '@/models/StudentData';
 import { textRole } from '@/utils/theme';
@@ -99,15 +99,17 @@ function chooseStudent(
 }
 
 export function FilterPanel({ students, isOpen, onClose }: FilterPanelProps) {
+  const t = useTexts();
   const titleId = useId();
   return (
+    // Ionic names its dialog only by an aria-label, never by a labelledby.
     <IonModal
       className="filter-panel-modal"
       isOpen={isOpen}
       onDidDismiss={onClose}
       enterAnimation={enterFromEnd}
       leaveAnimation={leaveToEnd}
-      aria-labelledby={titleId}
+      aria-label={t('filter')}
     >
       <FilterPanelBody students={students} onClose={onClose} titleId={titleId} />
     </IonModal>
@@ -134,6 +136,19 @@ function FilterPanelBody({
   // Which field the picker is for, and the day it opened on (kept while it closes).
   const [picking, setPicking] = useState<{ field: DateField; initial: string }>();
   const [pickerOpen, setPickerOpen] = useState(false);
+
+  const pickerLabels = useMemo(
+    () => ({
+      showYears: toolkit.datetimeShowYears,
+      hideYears: toolkit.datetimeHideYears,
+      nextMonth: toolkit.datetimeNextMonth,
+      previousMonth: toolkit.datetimePreviousMonth,
+      selectMonth: toolkit.datetimeSelectMonth,
+      selectYear: toolkit.datetimeSelectYear,
+      today: toolkit.datetimeToday,
+    }),
+    [toolkit],
+  );
 
   const dateErrorId = `${ids}-date-error`;
   const studentErrorId = `${ids}-student-error`;
@@ -214,7 +229,8 @@ function FilterPanelBody({
           className={`filter-panel-select${studentError ? ' ion-touched ion-invalid' : ''}`}
           fill="outline"
           interface="alert"
-          aria-labelledby={`${ids}-student-label`}
+          // Ionic gives its inner button only an aria-label, never a labelledby.
+          aria-label={t('selectStudent')}
           aria-describedby={studentError ? studentErrorId : undefined}
           aria-invalid={studentError ? true : undefined}
           placeholder={t('choose')}
@@ -256,6 +272,7 @@ function FilterPanelBody({
 
       <IonModal
         className="date-picker-modal"
+        aria-label={t('selectDate', fallbacks.selectDate)}
         isOpen={pickerOpen}
         onDidDismiss={() => setPickerOpen(false)}
       >
@@ -267,6 +284,7 @@ function FilterPanelBody({
             locale={pickerLocale(languageCode)}
             doneText={toolkit.datetimeDone}
             cancelText={toolkit.datetimeCancel}
+            labels={pickerLabels}
             onConfirm={confirmDay}
           />
         )}

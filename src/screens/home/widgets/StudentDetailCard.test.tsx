@@ -219,6 +219,10 @@ describe('the student card', () => {
     });
   });
 
+  // The red banner, inside the assertive live region.
+  const errorNotice = (text: string) =>
+    screen.findByText(text, { selector: '[aria-live="assertive"] .notice-error *' });
+
   describe('call attendant', () => {
     it.each([
       ['absent', undefined],
@@ -227,7 +231,7 @@ describe('the student card', () => {
       const user = userEvent.setup();
       renderCard(fakeStudent({ staff }));
       await user.click(await screen.findByRole('button', { name: 'Call Attendant' }));
-      expect(await screen.findByRole('alert')).toHaveTextContent('No Attendant Available');
+      expect(await errorNotice('No Attendant Available')).toBeVisible();
       expect(document.querySelector('ion-modal')).toBeNull();
     });
 
@@ -238,7 +242,7 @@ describe('the student card', () => {
       const user = userEvent.setup();
       renderCard(fakeStudent({ staff: [] }), locale);
       await user.click(await screen.findByRole('button', { name: control }));
-      expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+      expect(await errorNotice(notice)).toBeVisible();
     });
 
     it('opens the attendants sheet for a single attendant', async () => {
@@ -246,7 +250,7 @@ describe('the student card', () => {
       renderCard(fakeStudent({ staff: [fakeStaff({ fullname: 'Grace Dela Cruz' })] }));
       await user.click(await screen.findByRole('button', { name: 'Call Attendant' }));
       expect(await screen.findByText('Grace Dela Cruz')).toBeInTheDocument();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(document.querySelector('.notice')).toBeNull();
     });
   });
 });

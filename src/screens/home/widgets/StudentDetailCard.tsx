@@ -83,6 +83,7 @@ function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
 // Names, the class with its section, and codes are isolated, so in Arabic each keeps its own
 // order while the line as a whole reads right to left. An absent text is empty text.
 const part = (text: string | undefined): ReactNode => <bdi>{text ?? ''}</bdi>;
+const code = (text: string | undefined): ReactNode => <bdi className="card-code">{text ?? ''}</bdi>;
 
 export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
   const t = useTexts();
@@ -111,7 +112,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.travellerName)}
           </h2>
           <p className={`card-class-line ${textRole('titleMedium')}`}>
-            {part(`${s.className ?? ''}-${s.section ?? ''}`)} | {part(s.registrationId)}
+            {code(`${s.className ?? ''}-${s.section ?? ''}`)} | {code(s.registrationId)}
           </p>
         </div>
         <div className="card-header-end">

@@ -12,7 +12,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useToolkitTexts } from '@/l10n/L10nContext';
+import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { Staff } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
 import { lazyComponent, ProgressIndicator } from '@/widgets/LoadStates';
@@ -68,11 +68,11 @@ interface Opening {
 }
 
 /**
- * Opens `content` in a sheet of the given shape. One sheet at a time per hook: a second
- * call while its sheet is open (a double tap) is ignored. The sheet closes with the page
- * that opened it.
+ * Opens `content` in a sheet of the given shape, named `label` for screen readers (Ionic
+ * names its dialog only by an aria-label). One sheet at a time per hook: a second call while
+ * its sheet is open (a double tap) is ignored. The sheet closes with the page that opened it.
  */
-function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
+function useBottomSheet(shape: SheetShape): (content: ReactElement, label: string) => void {
   const { sheetHandleLabel } = useToolkitTexts();
   const handleLabel = useRef(sheetHandleLabel);
   const [opening, setOpening] = useState<Opening | null>(null);
@@ -105,13 +105,14 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement) => void {
   );
 
   return useCallback(
-    (content: ReactElement) => {
+    (content: ReactElement, label: string) => {
       if (isOpen.current) return;
       isOpen.current = true;
       openings.current += 1;
       setOpening({ id: openings.current, content });
       present({
         ...shapes[shape],
+        htmlAttributes: { 'aria-label': label },
         onWillPresent: (event) => {
           modal.current = modalOf(event);
           labelHandle(modal.current, handleLabel.current);
@@ -136,24 +137,37 @@ export interface StudentStatusSheetArgs {
 /** Opens the events of one child on one route. */
 export function useStudentStatusSheet(): (args: StudentStatusSheetArgs) => void {
   const open = useBottomSheet('fit');
+  const t = useTexts();
   return useCallback(
     ({ travellerId, routeId }: StudentStatusSheetArgs) =>
-      open(<StudentStatusBottomSheet travellerId={travellerId} routeId={routeId} />),
-    [open],
+      open(
+        <StudentStatusBottomSheet travellerId={travellerId} routeId={routeId} />,
+        t('studentStatus'),
+      ),
+    [open, t],
   );
 }
 
 /** Opens the stops of one route. */
 export function useRouteSheet(): (routeId?: number) => void {
   const open = useBottomSheet('tall');
-  return useCallback((routeId?: number) => open(<RouteBottomSheet routeId={routeId} />), [open]);
+  const t = useTexts();
+  return useCallback(
+    (routeId?: number) => open(<RouteBottomSheet routeId={routeId} />, t('routePath')),
+    [open, t],
+  );
 }
 
 /** Opens the attendants of one child, to call one of them. */
 export function useCallAttendantSheet(): (staff: readonly Staff[]) => void {
   const open = useBottomSheet('fit');
+  const t = useTexts();
   return useCallback(
-    (staff: readonly Staff[]) => open(<CallAttendantBottomSheet staffList={staff} />),
-    [open],
+    (staff: readonly Staff[]) =>
+      open(
+        <CallAttendantBottomSheet staffList={staff} />,
+        t('attendantList', fallbacks.attendantList),
+      ),
+    [open, t],
   );
 }
