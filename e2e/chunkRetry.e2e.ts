@@ -4,21 +4,7 @@
 // shares with other chunks included, whose exports the bundler renames.
 import { expect, test, type Page } from '@playwright/test';
 import { admittedParent } from './demoParents';
-
-/** Cuts the matching files off until the returned function is called. */
-async function offlineFor(
-  page: Page,
-  files: RegExp,
-): Promise<{ failed: string[]; online(): void }> {
-  let offline = true;
-  const failed: string[] = [];
-  await page.route(files, async (route) => {
-    if (!offline) return route.continue();
-    failed.push(new URL(route.request().url()).pathname);
-    return route.abort('internetdisconnected');
-  });
-  return { failed, online: () => (offline = false) };
-}
+import { offlineFor } from './networkSteps';
 
 async function fillLogin(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Parent Name' }).fill(admittedParent.name);

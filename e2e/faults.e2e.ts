@@ -18,6 +18,20 @@ import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import { modalPresented, sheet, tapAndPresent } from './modalSteps';
 import { admittedParent } from './demoParents';
+import {
+  fulfil,
+  json,
+  lastRecord,
+  noRecords,
+  requestsTo,
+  serveChanged,
+  serverError,
+  unauthorized,
+  unavailable,
+  withoutStops,
+  type Answer,
+  type Json,
+} from './networkSteps';
 import { signIn } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
@@ -80,12 +94,6 @@ test.afterEach(async ({ page }) => {
 
 // ---- the faults ----
 
-interface Answer {
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: string;
-}
-
 interface Fault {
   readonly name: string;
   /** What reaches the app instead of the real answer (`real` is the real body's text). */
@@ -95,12 +103,6 @@ interface Fault {
   /** How the app must read it: the connection, the school's service, or a refused sign-in. */
   readonly reads: 'connection' | 'service' | 'refused';
 }
-
-const json = (status: number, body: string): Answer => ({
-  status,
-  contentType: 'application/json; charset=utf-8',
-  body,
-});
 
 const faults: readonly Fault[] = [
   {
@@ -133,33 +135,13 @@ const faults: readonly Fault[] = [
     answer: (real) => json(200, `[${real}]`),
     reads: 'service',
   },
-  {
-    name: '401',
-    answer: () => json(401, '{"integer":401,"length":0,"string":"Unauthorized","object":[]}'),
-    reads: 'refused',
-  },
-  {
-    name: '500',
-    answer: () => ({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
-    reads: 'service',
-  },
-  {
-    name: '503',
-    answer: () => ({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' }),
-    reads: 'service',
-  },
+  { name: '401', answer: () => unauthorized, reads: 'refused' },
+  { name: '500', answer: () => serverError, reads: 'service' },
+  { name: '503', answer: () => unavailable, reads: 'service' },
   { name: 'no connection', offline: true, reads: 'connection' },
 ];
 
-type Json = Record<string, unknown>;
-
-/** The envelope's list, whose last record is broken so that the ones before it are sound. */
-function lastRecord(envelope: Json): Json | undefined {
-  const list = envelope.object;
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  const last: unknown = list[list.length - 1];
-  return typeof last === 'object' && last !== null ? (last as Json) : undefined;
-}
+// The envelope's last record is the one broken, so that the ones before it are sound.
 
 /** A record's text where a number belongs, or (an empty list) the envelope's own code. */
 function breakText(envelope: Json, key: string): Json {
@@ -456,17 +438,13 @@ const endpoints: readonly Endpoint[] = [
 /** Serves `fault` for every request to the endpoint until the returned function is called. */
 async function serveFault(page: Page, endpoint: Endpoint, fault: Fault): Promise<() => void> {
   let on = true;
-  await page.route(`**/tolvo/${endpoint.path}*`, async (route: Route) => {
+  await page.route(requestsTo(endpoint.path), async (route: Route) => {
     if (!on) return route.continue();
     if (fault.offline) return route.abort('internetdisconnected');
     const real = await route.fetch();
     const answer = fault.answer?.(await real.text(), endpoint);
     if (!answer) throw new Error(`fault ${fault.name} serves nothing`);
-    return route.fulfill({
-      status: answer.status,
-      headers: { 'content-type': answer.contentType },
-      body: answer.body,
-    });
+    return fulfil(route, answer);
   });
   return () => {
     on = false;
@@ -583,17 +561,6 @@ test.describe('a double tap', () => {
 
 // ---- answers with nothing in them ----
 
-/** Answers the endpoint with the real envelope as `change` leaves it. */
-async function serveChanged(page: Page, path: string, change: (envelope: Json) => Json) {
-  await page.route(`**/tolvo/${path}*`, async (route) => {
-    const real = await route.fetch();
-    const envelope = change((await real.json()) as Json);
-    return route.fulfill({ response: real, body: JSON.stringify(envelope) });
-  });
-}
-
-const noRecords = (envelope: Json): Json => ({ ...envelope, length: 0, object: [] });
-
 test.describe('an answer with nothing to show', () => {
   test('no children: the home page says so', async ({ page }) => {
     await serveChanged(page, 'parent/get-students-for-parent', noRecords);
@@ -614,11 +581,7 @@ test.describe('an answer with nothing to show', () => {
   });
 
   test('a route without stops: the route sheet and the map say so', async ({ page }) => {
-    await serveChanged(page, 'parent/get-route-path', (envelope) => {
-      const route = lastRecord(envelope);
-      if (route) route.stops = [];
-      return envelope;
-    });
+    await serveChanged(page, 'parent/get-route-path', withoutStops);
     await openHomeWithCards(page);
     await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.showRoute }));
     await expect(sheet(page).getByText(t.routeNoStops)).toBeVisible();
