@@ -114,6 +114,23 @@ describe('pressing Verify', () => {
     );
   });
 
+  it('sends all four digits when the press comes before the page has drawn the last one', async () => {
+    // A quick Enter (or a keyboard that fills the code in) reaches Verify before React has
+    // drawn the last digit; both events land in one batch here.
+    renderOtpPage();
+    backend.next(json({ integer: -1, object: [] }));
+    await screen.findByText('OTP Verification');
+    enterCode('246');
+    await act(async () => {
+      document
+        .querySelector('ion-input-otp')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2468' } }));
+      verifyButton().click();
+    });
+    await errorBanner('Wrong OTP!!');
+    expect(backend.sentTo('check-otp')[0]?.body).toMatchObject({ otp: 2468 });
+  });
+
   it('sends an empty push token when none is stored', async () => {
     renderOtpPage();
     backend.next(json({ integer: -1, object: [] }));

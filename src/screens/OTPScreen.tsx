@@ -68,7 +68,9 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
   const otpInput = useRef<HTMLIonInputOtpElement>(null);
   const instructionId = `${useId()}-instruction`;
 
-  const [otp, setOtp] = useState('');
+  // Read at the press, not from the last drawing: Enter right after the last digit comes
+  // before React has drawn that digit, and would send the code without it.
+  const otp = useRef('');
   const [isLoading, setIsLoading] = useState(false);
 
   // The keyboard comes up at once: the code is all this page asks for. The boxes exist once
@@ -99,7 +101,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
 
   function onOtpInput(value: string | number | null | undefined): void {
     const digits = value === null || value === undefined ? '' : String(value);
-    setOtp(digits);
+    otp.current = digits;
     if (digits.length === OTP_LENGTH) {
       // The last digit closes the keyboard; sending stays the parent's decision. The focus
       // moves on to Verify, so a keyboard's Enter sends from there.
@@ -116,7 +118,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
   }
 
   async function verify(): Promise<void> {
-    const code = otp;
+    const code = otp.current;
     let answer: BaseResponse<string>;
     try {
       const userToken = await SharedPrefHelper.getFcmToken();
