@@ -39,14 +39,28 @@ describe('a refused sign-in', () => {
     expect(await screen.findByRole('textbox', { name: field })).toBeInTheDocument();
     expect(document.querySelector('.notice-error')).toHaveTextContent(notice);
     await waitFor(() =>
-      expect(
-        screen.queryByText('TOLVO Parent', { selector: 'ion-title > .title-bar-text' }),
-      ).toBeNull(),
+      expect(screen.queryByText('TOLVO Parent', { selector: 'ion-title, ion-title *' })).toBeNull(),
     );
     expect(navigator.depth).toBe(1);
     expect(await SharedPrefHelper.getCustomerToken()).toBe('');
     expect(await SharedPrefHelper.getIsLogin()).toBe(false);
     expect(backend.sentTo('parent/get-students-for-parent')[0]?.body).toEqual({ token: TOKEN });
+  });
+
+  it('never offers a retry or blames the connection on the way out', async () => {
+    // The page that made the request draws its failure before the stack is reset; a retry
+    // there could only be refused again.
+    const seen = new Set<string>();
+    const watcher = new MutationObserver(() => {
+      if (document.querySelector('.load-state-retry')) seen.add('retry');
+      if (/Could not load|not answering/.test(document.body.textContent)) seen.add('blame');
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+    backend.always(refused);
+    signedInHome();
+    expect(await screen.findByRole('textbox', { name: 'Parent Name' })).toBeInTheDocument();
+    watcher.disconnect();
+    expect([...seen]).toEqual([]);
   });
 
   it('is not what a failing service means: the home page keeps its retry', async () => {

@@ -1,17 +1,24 @@
 // @vitest-environment node
-import { ApiError, failureReason, isRefusedCredential, type ApiErrorKind } from './ApiError';
+import {
+  ApiError,
+  failureReason,
+  isRefusedCredential,
+  type ApiErrorKind,
+  type FailureReason,
+} from './ApiError';
 
 const error = (kind: ApiErrorKind, status?: number) =>
   new ApiError('x', { kind, path: 'parent/get-students-for-parent', status });
 
 describe('failureReason', () => {
-  it.each<[ApiErrorKind, number | undefined, 'connection' | 'service']>([
+  it.each<[ApiErrorKind, number | undefined, FailureReason]>([
     ['network', undefined, 'connection'],
     ['timeout', undefined, 'connection'],
     ['status', 500, 'service'],
     ['status', 503, 'service'],
     ['status', 404, 'service'],
-    ['status', 401, 'service'],
+    ['status', 401, 'signedOut'],
+    ['status', 403, 'service'],
     ['contentType', 200, 'service'],
     ['emptyBody', 200, 'service'],
     ['notJson', 200, 'service'],

@@ -61,14 +61,16 @@ export function isApiError(value: unknown): value is ApiError {
 
 /**
  * What a parent is told about a failed load: their connection (no answer, or none in time),
- * or the school's service (an error status, an answer that cannot be read, a redirect
- * loop). Anything that is not an ApiError (a page's code that did not arrive) counts as
- * the connection.
+ * the school's service (an error status, an answer that cannot be read, a redirect loop),
+ * or their sign-in, which the backend no longer accepts (a 401: the app is already on its
+ * way back to the login page, so no retry is offered). Anything that is not an ApiError (a
+ * page's code that did not arrive) counts as the connection.
  */
-export type FailureReason = 'connection' | 'service';
+export type FailureReason = 'connection' | 'service' | 'signedOut';
 
 export function failureReason(error: unknown): FailureReason {
   if (!isApiError(error)) return 'connection';
+  if (isRefusedCredential(error)) return 'signedOut';
   return error.kind === 'network' || error.kind === 'timeout' ? 'connection' : 'service';
 }
 

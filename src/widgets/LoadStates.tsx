@@ -53,9 +53,23 @@ export interface LoadFailureProps {
 }
 
 /** The failure text and the retry control, in the middle of the space it is given. */
+const failureTexts = {
+  connection: 'loadFailed',
+  service: 'serviceFailed',
+  signedOut: 'signInAgain',
+} as const;
+
 export function LoadFailure({ onRetry, reason = 'connection', message, extra }: LoadFailureProps) {
   const t = useTexts();
-  const text = message ?? t(reason === 'service' ? 'serviceFailed' : 'loadFailed');
+  const text = message ?? t(failureTexts[reason]);
+  // A refused sign-in is announced by its notice; a retry could only be refused again.
+  if (reason === 'signedOut' && message === undefined) {
+    return (
+      <div className="load-state">
+        <p className={`load-state-text ${textRole('titleMedium')}`}>{text}</p>
+      </div>
+    );
+  }
   return (
     <div className="load-state" role="alert">
       <p className={`load-state-text ${textRole('titleMedium')}`}>{text}</p>
