@@ -21,7 +21,7 @@ import {
   type Finding,
 } from './axe';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
-import { modalPresented, sheet, tapAndPresent } from './modalSteps';
+import { modalPresented, noticeShown, sheet, tapAndPresent } from './modalSteps';
 import {
   noRecords,
   offlineFor,
@@ -64,18 +64,6 @@ const tables: Record<Lang, { t: AppLocalizations; label?: string }> = {
 };
 
 const notice = (page: Page, kind: 'success' | 'error') => page.locator(`.notice-${kind}`);
-
-/** A notice is scanned once it has slid in all the way. */
-async function noticeShown(page: Page, kind: 'success' | 'error') {
-  await expect(notice(page, kind).first()).toBeVisible();
-  await expect
-    .poll(() =>
-      notice(page, kind)
-        .first()
-        .evaluate((n) => n.getBoundingClientRect().top),
-    )
-    .toBe(0);
-}
 
 async function noticesGone(page: Page) {
   await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });

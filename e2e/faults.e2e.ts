@@ -16,7 +16,7 @@ import {
 import Database from 'better-sqlite3';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
-import { modalPresented, sheet, tapAndPresent } from './modalSteps';
+import { modalPresented, noticeShown, sheet, tapAndPresent } from './modalSteps';
 import { admittedParent } from './demoParents';
 import {
   fulfil,
@@ -451,7 +451,11 @@ async function serveFault(page: Page, endpoint: Endpoint, fault: Fault): Promise
   };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
+/** A picture of the page as the parent sees it: a notice has slid in all the way. */
+async function shot(page: Page, name: string) {
+  if ((await page.locator('.notice').count()) > 0) await noticeShown(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
 
 /** The cases whose screens the gallery shows. */
 const gallery: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
-// Ionic's sheets and panels as the end-to-end tests open them: Ionic takes no tap outside a
-// sheet that is still sliding in, so a step waits until the sheet has come up.
-import type { Locator, Page } from '@playwright/test';
+// Ionic's sheets and panels, and the app's notices, as the end-to-end tests open them: Ionic
+// takes no tap outside a sheet that is still sliding in, so a step waits until the sheet has
+// come up; a notice is looked at once it has slid in all the way.
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The sheet that is up; Ionic marks it once it has been presented. */
 export const sheet = (page: Page): Locator => page.locator('ion-modal.show-modal');
@@ -20,4 +21,11 @@ export async function tapAndPresent(page: Page, control: Locator): Promise<void>
   const presented = modalPresented(page);
   await control.tap();
   await presented;
+}
+
+/** Waits until the first notice (of `kind`, or any) is on screen and has slid in all the way. */
+export async function noticeShown(page: Page, kind?: 'success' | 'error'): Promise<void> {
+  const notice = page.locator(kind === undefined ? '.notice' : `.notice-${kind}`).first();
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
 }
