@@ -142,10 +142,18 @@ export function textColours(page: Page): Promise<Record<string, string>> {
       }
       return parts.join('>');
     };
+    const opaque = (bg: string) => bg !== 'transparent' && !/rgba\(.*, 0\)$/.test(bg);
     const backgroundOf = (el: Element): string => {
       for (let node: Element | null = el; node;) {
         const bg = getComputedStyle(node).backgroundColor;
-        if (bg !== 'transparent' && !/rgba\(.*, 0\)$/.test(bg)) return bg;
+        if (opaque(bg)) return bg;
+        // Ionic paints a component's surface inside its shadow root (its "native" or
+        // "background" part), behind what is slotted into it.
+        const surface = node.shadowRoot?.querySelector('[part~="native"], [part~="background"]');
+        if (surface) {
+          const painted = getComputedStyle(surface).backgroundColor;
+          if (opaque(painted)) return painted;
+        }
         const parent: Node | null = node.parentNode;
         node =
           parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
