@@ -21,7 +21,7 @@ import {
   type Finding,
 } from './axe';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
-import { modalPresented, noticeShown, sheet, tapAndPresent } from './modalSteps';
+import { modalPresented, noticeShown, openDrawer, sheet, tapAndPresent } from './modalSteps';
 import {
   noRecords,
   offlineFor,
@@ -86,12 +86,6 @@ const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-dat
 const back = async ({ page, kit }: Walk) => {
   await page.getByRole('button', { name: kit.backButtonLabel }).last().click();
 };
-
-async function openDrawer(page: Page) {
-  await page.locator('ion-menu-button').click();
-  await expect(drawer(page)).toHaveClass(/show-menu/);
-  await expect(drawer(page).locator('.menu-inner')).toBeInViewport({ ratio: 1 });
-}
 
 async function openPicker(page: Page, field: string) {
   const presented = modalPresented(page);

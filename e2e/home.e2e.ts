@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
+import { openDrawer } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
 
 const parent = demoParent(loadDemoData(defaultDemoData));
@@ -33,12 +34,6 @@ const drawer = (page: Page) => page.locator('ion-menu');
 async function expectCardsInOrder(page: Page) {
   await expect(cards(page)).toHaveCount(childNames.length);
   await expect(cards(page).locator('h2')).toHaveText(childNames);
-}
-
-async function openDrawer(page: Page) {
-  await page.locator('ion-menu-button').click();
-  await expect(drawer(page)).toHaveClass(/show-menu/);
-  await expect(drawer(page).locator('.menu-inner')).toBeInViewport({ ratio: 1 });
 }
 
 /** Centre of a box, for comparing where things sit. */

@@ -5,7 +5,7 @@ import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import { toolkitTextTables } from '../src/l10n/toolkitTexts.ts';
 import { admittedParent } from './demoParents';
-import { modalPresented, sheet, tapAndPresent } from './modalSteps';
+import { modalPresented, openDrawer, sheet, tapAndPresent } from './modalSteps';
 import { signIn } from './signInSteps';
 
 const shot = (page: Page, name: string) =>
@@ -19,12 +19,6 @@ const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-dat
 async function settledHome(page: Page) {
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
-}
-
-async function openDrawer(page: Page) {
-  await page.locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(page.locator('ion-menu .menu-inner')).toBeInViewport({ ratio: 1 });
 }
 
 async function largeText(page: Page) {

@@ -1,6 +1,6 @@
-// Ionic's sheets and panels, and the app's notices, as the end-to-end tests open them: Ionic
-// takes no tap outside a sheet that is still sliding in, so a step waits until the sheet has
-// come up; a notice is looked at once it has slid in all the way.
+// Ionic's sheets, panels and side menu, and the app's notices, as the end-to-end tests open
+// them: Ionic takes no tap outside a sheet that is still sliding in, so a step waits until the
+// sheet has come up; a notice is looked at once it has slid in all the way.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The sheet that is up; Ionic marks it once it has been presented. */
@@ -28,4 +28,15 @@ export async function noticeShown(page: Page, kind?: 'success' | 'error'): Promi
   const notice = page.locator(kind === undefined ? '.notice' : `.notice-${kind}`).first();
   await expect(notice).toBeVisible();
   await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
+}
+
+/**
+ * Opens the side menu as a parent does. A notice lies over the title bar for some seconds
+ * after a sign-in, and a tap there only dismisses it, so the step waits until it has gone.
+ */
+export async function openDrawer(page: Page): Promise<void> {
+  await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu .menu-inner')).toBeInViewport({ ratio: 1 });
 }

@@ -6,7 +6,7 @@ import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
 import { demoControl } from './demoControl';
-import { modalPresented } from './modalSteps';
+import { modalPresented, openDrawer } from './modalSteps';
 import { signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
@@ -101,8 +101,7 @@ test.describe('push messages', () => {
     await expect(homePages(page)).toHaveCount(1);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await page.locator('ion-menu-button').click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await openDrawer(page);
     await page.locator('ion-menu').getByText(en.logout).click();
     await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
     await expect(page.getByRole('textbox', { name: en.parentName })).toBeVisible();

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { AppLocalizationsEn as en } from '../src/l10n/appLocalizationsEn.ts';
-import { sheet, tapAndPresent } from './modalSteps';
+import { openDrawer, sheet, tapAndPresent } from './modalSteps';
 import { chooseLanguage, signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
@@ -40,8 +40,7 @@ async function openSheet(page: Page, control: Locator) {
 }
 
 async function openFromMenu(page: Page, item: string) {
-  await page.locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await openDrawer(page);
   await page.locator('ion-menu').getByText(item, { exact: true }).click();
 }
 
