@@ -21,7 +21,16 @@ import {
   type Finding,
 } from './axe';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
-import { modalPresented, noticeShown, openDrawer, sheet, tapAndPresent } from './modalSteps';
+import {
+  datePicker as picker,
+  filterPanel as panel,
+  modalPresented,
+  noticeShown,
+  openDatePicker as openPicker,
+  openDrawer,
+  sheet,
+  tapAndPresent,
+} from './modalSteps';
 import {
   noRecords,
   offlineFor,
@@ -81,20 +90,9 @@ async function sheetLoaded(page: Page) {
 
 const firstCard = (page: Page) => page.getByRole('article').first();
 const drawer = (page: Page) => page.locator('ion-menu');
-const panel = (page: Page) => page.locator('ion-modal.filter-panel-modal');
-const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-datetime');
 const back = async ({ page, kit }: Walk) => {
   await page.getByRole('button', { name: kit.backButtonLabel }).last().click();
 };
-
-async function openPicker(page: Page, field: string) {
-  const presented = modalPresented(page);
-  await panel(page)
-    .getByRole('button', { name: new RegExp(`^${field} `) })
-    .click();
-  await presented;
-  await expect(picker(page)).toHaveClass(/datetime-ready/);
-}
 
 async function confirmPicker({ page, kit }: Walk) {
   await picker(page).getByRole('button', { name: kit.datetimeDone }).click();

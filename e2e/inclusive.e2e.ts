@@ -5,7 +5,15 @@ import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import { toolkitTextTables } from '../src/l10n/toolkitTexts.ts';
 import { admittedParent } from './demoParents';
-import { modalPresented, openDrawer, sheet, tapAndPresent } from './modalSteps';
+import {
+  datePicker as picker,
+  filterPanel as panel,
+  modalPresented,
+  openDatePicker as openPicker,
+  openDrawer,
+  sheet,
+  tapAndPresent,
+} from './modalSteps';
 import { signIn } from './signInSteps';
 
 const shot = (page: Page, name: string) =>
@@ -13,8 +21,6 @@ const shot = (page: Page, name: string) =>
 
 const ar = AppLocalizationsAr;
 const en = AppLocalizationsEn;
-const panel = (page: Page) => page.locator('ion-modal.filter-panel-modal');
-const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-datetime');
 
 async function settledHome(page: Page) {
   await expect(page.getByRole('article').first()).toBeVisible();
@@ -69,15 +75,6 @@ function expectTouchTargets(found: { name: string; width: number; height: number
     expect(target.width, target.name).toBeGreaterThanOrEqual(48);
     expect(target.height, target.name).toBeGreaterThanOrEqual(48);
   }
-}
-
-async function openPicker(page: Page, field: string) {
-  const presented = modalPresented(page);
-  await panel(page)
-    .getByRole('button', { name: new RegExp(`^${field} `) })
-    .click();
-  await presented;
-  await expect(picker(page)).toHaveClass(/datetime-ready/);
 }
 
 /** The day the picker's keyboard focus is on, as yyyy-m-d. */

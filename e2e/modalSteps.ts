@@ -40,3 +40,18 @@ export async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await expect(page.locator('ion-menu .menu-inner')).toBeInViewport({ ratio: 1 });
 }
+
+/** The attendance history's filter panel, and the date picker it opens. */
+export const filterPanel = (page: Page): Locator => page.locator('ion-modal.filter-panel-modal');
+export const datePicker = (page: Page): Locator =>
+  page.locator('ion-modal.date-picker-modal ion-datetime');
+
+/** Opens the date picker of the panel's field labelled `field`, once it can take keys. */
+export async function openDatePicker(page: Page, field: string): Promise<void> {
+  const presented = modalPresented(page);
+  await filterPanel(page)
+    .getByRole('button', { name: new RegExp(`^${field} `) })
+    .click();
+  await presented;
+  await expect(datePicker(page)).toHaveClass(/datetime-ready/);
+}
