@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { landCellDegrees, landCellName } from '../src/platform/landCells.ts';
 
 type Ring = [number, number][];
@@ -13,14 +12,18 @@ type Polygon = Ring[];
 
 const require = createRequire(import.meta.url);
 
+// The TopoJSON shapes, as topojson-client's most general form of `feature` takes them.
+type Topology = Parameters<typeof feature>[0];
+type TopoObject = Parameters<typeof feature>[1];
+
 function readLand(): Polygon[] {
   const file = require.resolve('world-atlas/land-10m.json');
-  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology<{
-    land: GeometryCollection;
-  }>;
+  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology & {
+    objects: { land: TopoObject };
+  };
   const land = feature(topology, topology.objects.land);
   const polygons: Polygon[] = [];
-  for (const item of land.features) {
+  for (const item of 'features' in land ? land.features : [land]) {
     const geometry = item.geometry;
     if (geometry.type === 'Polygon') polygons.push(geometry.coordinates as Polygon);
     if (geometry.type === 'MultiPolygon') polygons.push(...(geometry.coordinates as Polygon[]));
