@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sendControl } from './control.ts';
 import { defaultTopic } from './push.ts';
-import { originOf, parseSettings, SettingsError } from './settings.ts';
+import { originOf, parseSettings, readFlags, SettingsError } from './settings.ts';
 
 export const pushUsage = `Usage: npm run demo:push -- [options]
   --route <id>        the route whose status a tap opens (digits)
@@ -39,24 +39,11 @@ export function parsePushCommand(
   projectRoot: string,
   cwd: string,
 ): PushCommand {
-  let tapped = false;
+  const read = readFlags(argv, isValueFlag, '--open');
+  const tapped = read.switched;
   const given = new Map<ValueFlag, string>();
   const extra: [string, string][] = [];
-  for (let index = 0; index < argv.length; index += 1) {
-    const argument = argv[index] ?? '';
-    if (argument === '--open') {
-      tapped = true;
-      continue;
-    }
-    const match = /^--([a-z]+)(?:=(.*))?$/.exec(argument);
-    const name = match?.[1] ?? '';
-    if (!match || !isValueFlag(name)) throw new SettingsError(`unknown argument "${argument}"`);
-    let value = match[2];
-    if (value === undefined) {
-      index += 1;
-      value = argv[index];
-    }
-    if (value === undefined) throw new SettingsError(`--${name} needs a value`);
+  for (const [name, value] of read.values) {
     if (name === 'data') {
       const pair = /^([^=]+)=(.*)$/s.exec(value);
       if (!pair?.[1]) throw new SettingsError(`--data needs key=value, not "${value}"`);

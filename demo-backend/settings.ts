@@ -96,18 +96,21 @@ function parseTileUrl(text: string | undefined): string | undefined {
   return text;
 }
 
-export function parseSettings(
+/**
+ * The command line's `--name value` and `--name=value` pairs, in the order given, and whether
+ * the one switch without a value was given; anything else is refused.
+ */
+export function readFlags<F extends string>(
   argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>>,
-  projectRoot: string,
-  cwd: string,
-): Settings {
-  const flags = new Map<Key, string>();
-  let logger = env.DEMO_LOG === '1';
+  isValueFlag: (name: string) => name is F,
+  switchFlag: string,
+): { readonly switched: boolean; readonly values: readonly (readonly [F, string])[] } {
+  let switched = false;
+  const values: [F, string][] = [];
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index] ?? '';
-    if (argument === '--log') {
-      logger = true;
+    if (argument === switchFlag) {
+      switched = true;
       continue;
     }
     const match = /^--([a-z][a-z-]*)(?:=(.*))?$/.exec(argument);
@@ -118,9 +121,25 @@ export function parseSettings(
       index += 1;
       value = argv[index];
     }
-    if (value === undefined || value === '') throw new SettingsError(`--${name} needs a value`);
+    if (value === undefined) throw new SettingsError(`--${name} needs a value`);
+    values.push([name, value]);
+  }
+  return { switched, values };
+}
+
+export function parseSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  projectRoot: string,
+  cwd: string,
+): Settings {
+  const read = readFlags(argv, isValueFlag, '--log');
+  const flags = new Map<Key, string>();
+  for (const [name, value] of read.values) {
+    if (value === '') throw new SettingsError(`--${name} needs a value`);
     flags.set(name, value);
   }
+  const logger = read.switched || env.DEMO_LOG === '1';
   const pick = (key: Key, variable: string | undefined): string | undefined => {
     const fromEnv = variable === undefined ? undefined : env[variable];
     return flags.get(key) ?? (fromEnv === '' ? undefined : fromEnv);

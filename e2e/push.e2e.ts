@@ -6,7 +6,7 @@ import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
 import { demoControl } from './demoControl';
-import { modalPresented, openDrawer } from './modalSteps';
+import { modalPresented, openDrawer, sheet } from './modalSteps';
 import { signIn } from './signInSteps';
 
 const children = demoParent(loadDemoData(defaultDemoData)).children;
@@ -58,8 +58,6 @@ async function push(baseURL: string | undefined, token: string, tapped: boolean)
 }
 
 const homePages = (page: Page) => page.locator('.home-page');
-
-const sheet = (page: Page) => page.locator('ion-modal.show-modal');
 
 test.describe('push messages', () => {
   test('a tapped message opens a new home page with the first child’s status on its route', async ({
