@@ -1,6 +1,7 @@
 // The browser's stand-in for the push service. The demo backend sends messages over a
 // read-only event stream that this browser opens with a device token of its own, kept like
-// a phone keeps its registration. Only this small loader is in the start-up chunk: the
+// a phone keeps its registration, and the signed-in parent's customer token (the backend
+// opens a stream for a signed-in parent only). Only this small loader is in the start-up chunk: the
 // stream's code arrives once the first page is up.
 import type { PushMessage } from './pushMessaging';
 
@@ -11,14 +12,19 @@ export interface DemoPushDelivery {
 }
 
 export interface DemoPushSource {
-  /** Messages sent to this topic reach this browser from now on. */
+  /** Messages sent to this topic reach this browser from now on (and opens the stream). */
   subscribe(topic: string): void;
+  unsubscribe(topic: string): void;
+  /** Closes the stream until the next subscription. */
+  stop(): void;
   /** Every delivery for this browser, until the returned function is called. */
   listen(listener: (delivery: DemoPushDelivery) => void): () => void;
 }
 
 export const DEMO_PUSH_PATH = '/tolvo-demo/push/events';
 const TOKEN_KEY = 'tolvoparent.demoPushToken';
+/** Where the preference helper keeps the customer token in the credential store. */
+const CUSTOMER_TOKEN_KEY = 'customerToken';
 const TOKEN_PATTERN = /^demo-[0-9a-f]{48}$/;
 
 /** This browser's device token: made once, then kept across reloads. */
@@ -42,18 +48,24 @@ function afterFirstPage(): Promise<void> {
   });
 }
 
+/** Forgets this browser's device token: the next one asked for is new. */
+export function forgetDemoPushToken(storage: Storage = localStorage): void {
+  storage.removeItem(TOKEN_KEY);
+}
+
 let source: Promise<DemoPushSource> | undefined;
 
 /** The one stream of this page, connected on first use. */
 export function demoPushSource(): Promise<DemoPushSource> {
   source ??= afterFirstPage()
-    .then(() => import('./demoPushStream'))
-    .then(({ DemoPushStream }) => {
+    .then(() => Promise.all([import('./demoPushStream'), import('./index')]))
+    .then(([{ DemoPushStream }, { platform }]) => {
       const stream = new DemoPushStream({
         url: new URL(DEMO_PUSH_PATH, window.location.href).href,
-        token: demoPushToken(),
+        token: () => demoPushToken(),
+        // Read at each attempt, so a new sign-in's token is the one sent.
+        customerToken: async () => (await platform.credentials.get(CUSTOMER_TOKEN_KEY)) ?? '',
       });
-      stream.start();
       return stream;
     });
   return source;
