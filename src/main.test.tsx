@@ -49,7 +49,8 @@ describe('start-up', () => {
     const started = main(container);
 
     await fakes.fileStore.file.reads.gate.whenWaiting();
-    expect(fakes.preferences.reads.calls).toBe(0);
+    // The push set-up may read the store meanwhile (the login flag, the channel's language);
+    // the root, drawn in the saved language, waits for the file store.
     expect(container).toBeEmptyDOMElement();
 
     fakes.fileStore.file.reads.gate.open();
@@ -87,7 +88,8 @@ describe('start-up', () => {
     await fakes.fileStore.file.reads.gate.whenWaiting();
     expect(fakes.pushMessaging.hasBackgroundHandler).toBe(true);
     expect(fakes.pushMessaging.initialized).toBe(1);
-    expect(fakes.pushMessaging.topics).toEqual(['tolvoparent']);
+    // No one is signed in: the phone does not join the school's topic.
+    expect(fakes.pushMessaging.topics).toEqual([]);
     expect(fakes.localNotifications.initializations).toHaveLength(1);
     // Started, not awaited: the status is being asked for.
     expect(fakes.notificationPermission.checks.calls).toBe(1);

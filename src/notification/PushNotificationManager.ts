@@ -88,8 +88,8 @@ export class PushNotificationManager {
       .catch((error: unknown) => logDebug('local notifications could not be set up', error));
     logDebug('Setup firebase');
     // Before any message can come, so none lands in the push library's fallback channel.
-    PushNotificationManager._firebaseMessaging
-      .createChannel(await messageChannel())
+    messageChannel()
+      .then((channel) => PushNotificationManager._firebaseMessaging.createChannel(channel))
       .catch((error: unknown) => logDebug('the message channel could not be made', error));
     // Only a signed-in parent's phone hears the school's messages.
     void signedIn().then((yes) => (yes ? startPushForParent() : undefined));

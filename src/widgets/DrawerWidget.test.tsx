@@ -244,9 +244,12 @@ describe('the side menu', () => {
       expect(credentials.entries.get('customerToken')).toBe('customer-token-1234');
     });
 
-    it('signs out: login page only, flag cleared, token gone (the push token kept for the next sign-in), and back leaves the app', async () => {
+    it('signs out: login page only, the parent’s data gone but the language, push ended, and back leaves the app', async () => {
       const user = userEvent.setup();
       const { navigator, platform, preferences, credentials } = await signedInHome();
+      preferences.entries.set('languageCode', 'de');
+      platform.pushMessaging.topics.push('tolvoparent');
+      const oldToken = platform.pushMessaging.token;
       const { dialog } = await askToLogout(user);
       await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
       expect(await screen.findByText('Parent Name')).toBeInTheDocument();
@@ -254,7 +257,16 @@ describe('the side menu', () => {
       expect(navigator.depth).toBe(1);
       expect(preferences.entries.get('isLogin')).toBe('false');
       expect(credentials.entries.has('customerToken')).toBe(false);
-      expect(preferences.entries.get('fcm_token')).toBe('push-token-5678');
+      expect(preferences.entries.has('customerName')).toBe(false);
+      expect(preferences.entries.get('languageCode')).toBe('de');
+      // The phone leaves the topic, its registration is deleted, and the next sign-in
+      // sends the fresh token fetched at once.
+      expect(platform.pushMessaging.topics).toEqual([]);
+      expect(platform.pushMessaging.deletedTokens).toEqual([oldToken]);
+      await waitFor(() =>
+        expect(preferences.entries.get('fcm_token')).toBe(platform.pushMessaging.token),
+      );
+      expect(platform.pushMessaging.token).not.toBe(oldToken);
 
       act(() => platform.app.pressBack());
       await waitFor(() => expect(platform.app.exitRequests).toBe(1));
