@@ -114,6 +114,40 @@ describe('the side menu', () => {
     });
   });
 
+  describe('when messages are off', () => {
+    it('says so when the permission was refused, with a control to the app’s settings', async () => {
+      const user = userEvent.setup();
+      const { platform } = await signedInHome();
+      const menu = menuOf();
+      expect(within(menu).queryByRole('note')).toBeNull();
+      platform.notificationPermission.current = 'refused';
+      // Read again when the parent comes back (from the settings, say).
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      const note = await within(menu).findByRole('note');
+      expect(note).toHaveTextContent(
+        'Messages are off: notifications are not allowed for this app.',
+      );
+      await user.click(within(note).getByText('Open settings'));
+      expect(platform.notificationPermission.settingsOpened).toBe(1);
+
+      platform.notificationPermission.current = 'granted';
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      await waitFor(() => expect(within(menu).queryByRole('note')).toBeNull());
+    });
+
+    it('says where to look in the browser, which cannot open its settings, in Arabic too', async () => {
+      const { platform } = await signedInHome({ languageCode: 'ar' });
+      Object.defineProperty(platform.notificationPermission, 'openSettings', { value: undefined });
+      platform.notificationPermission.current = 'refused';
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      const note = await within(menuOf()).findByRole('note');
+      expect(note).toHaveTextContent(
+        'الرسائل متوقفة: اسمح بالإشعارات لهذا الموقع في إعدادات متصفحك.',
+      );
+      expect(within(note).queryByRole('button')).toBeNull();
+    });
+  });
+
   describe('entries', () => {
     it('closes itself on "View"', async () => {
       const user = userEvent.setup();
