@@ -4,9 +4,13 @@
 // kept for that sign-in). Failures are logged and the rest goes on: a phone offline at
 // logout still signs out.
 import { platform } from '@/platform';
+import { readDemoPushSignInWith } from '@/platform/demoPush';
 import { logDebug, registerSecret } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { forgetNotices } from './messageNotice';
+
+// The browser's demo stream opens for the signed-in parent only.
+readDemoPushSignInWith(() => SharedPrefHelper.getCustomerToken());
 
 /** The school's topic; a device is subscribed while a parent is signed in on it. */
 export const TOPIC = 'tolvoparent';

@@ -53,18 +53,31 @@ export function forgetDemoPushToken(storage: Storage = localStorage): void {
   storage.removeItem(TOKEN_KEY);
 }
 
+let readCustomerToken = async (): Promise<string> => {
+  const { platform } = await import('./index');
+  return (await platform.credentials.get(CUSTOMER_TOKEN_KEY)) ?? '';
+};
+
+/**
+ * How the stream reads the signed-in parent's customer token: the app hands in its store's
+ * reader, which sees a sign-in's token at once, before it has reached the credential store.
+ */
+export function readDemoPushSignInWith(read: () => Promise<string>): void {
+  readCustomerToken = read;
+}
+
 let source: Promise<DemoPushSource> | undefined;
 
 /** The one stream of this page, connected on first use. */
 export function demoPushSource(): Promise<DemoPushSource> {
   source ??= afterFirstPage()
-    .then(() => Promise.all([import('./demoPushStream'), import('./index')]))
-    .then(([{ DemoPushStream }, { platform }]) => {
+    .then(() => import('./demoPushStream'))
+    .then(({ DemoPushStream }) => {
       const stream = new DemoPushStream({
         url: new URL(DEMO_PUSH_PATH, window.location.href).href,
         token: () => demoPushToken(),
         // Read at each attempt, so a new sign-in's token is the one sent.
-        customerToken: async () => (await platform.credentials.get(CUSTOMER_TOKEN_KEY)) ?? '',
+        customerToken: () => readCustomerToken(),
       });
       return stream;
     });
