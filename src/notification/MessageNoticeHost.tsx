@@ -92,7 +92,7 @@ export function MessageNoticeHost() {
             </button>
             <button
               type="button"
-              className={`message-notice-dismiss ${textRole('labelLarge')}`}
+              className="message-notice-dismiss"
               aria-label={t('dismissMessage')}
               onClick={() => dismissNotice(notice.id)}
             >
