@@ -88,7 +88,7 @@ test.describe('push messages', () => {
     const token = await signInWithToken(page, en);
 
     await demoPush(baseURL, token, { tapped: false });
-    const region = page.getByRole('status').filter({ has: messageNotice(page) });
+    const region = page.locator('.message-notice-region');
     await expect(region).toHaveAttribute('aria-live', 'polite');
     await expect(messageNotice(page)).toContainText('TOLVO Parent');
     await expect(messageNotice(page)).toContainText('News about route 12');

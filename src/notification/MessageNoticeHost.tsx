@@ -61,8 +61,9 @@ export function MessageNoticeHost() {
   };
 
   return (
-    // The region stays in place, so a screen reader announces each notice that enters it.
-    <div className="message-notice-region" role="status" aria-live="polite" aria-atomic="true">
+    // The live region stays in place, so a screen reader announces each notice that enters
+    // it. No status role: a page's own status line (the map's) keeps that name to itself.
+    <div className="message-notice-region" aria-live="polite" aria-atomic="true">
       {notice !== undefined && (
         <section
           key={notice.id}

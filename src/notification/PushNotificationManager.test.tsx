@@ -19,6 +19,14 @@ vi.mock('@/screens/home/HomeScreen', async () => {
   return { HomeScreen: FakeHomeScreen };
 });
 
+/** The app's live region of message notices, once it holds one. */
+async function noticeRegion(): Promise<HTMLElement> {
+  await waitFor(() => expect(document.querySelector('.message-notice')).not.toBeNull());
+  const region = document.querySelector<HTMLElement>('.message-notice-region');
+  if (region === null) throw new Error('no notice region');
+  return region;
+}
+
 const managers: PushNotificationManager[] = [];
 async function setUp(manager = new PushNotificationManager()) {
   managers.push(manager);
@@ -115,7 +123,7 @@ describe('messages and taps', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/^push notification manager -> onMessage ->: .*"routeId":"12"/),
     );
-    const region = await screen.findByRole('status');
+    const region = await noticeRegion();
     // Markup is shown as the text it is.
     expect(within(region).getByText('<b>Bus 12</b>')).toBeInTheDocument();
     expect(within(region).getByText('The bus is near <script>x</script>')).toBeInTheDocument();
@@ -125,7 +133,7 @@ describe('messages and taps', () => {
     await user.click(within(region).getByRole('button', { name: 'Open' }));
     await expectHomeOpened('12');
     expect(navigator.depth).toBe(1);
-    expect(within(screen.getByRole('status')).queryByText('<b>Bus 12</b>')).toBeNull();
+    expect(document.querySelector('.message-notice')).toBeNull();
   });
 
   it('shows a message without texts as a new message, and puts it away on Dismiss', async () => {
@@ -133,7 +141,7 @@ describe('messages and taps', () => {
     const { platform } = startApp();
     await setUp();
     await act(() => platform.pushMessaging.deliver(pushMessage({ routeId: '12' })));
-    const region = await screen.findByRole('status');
+    const region = await noticeRegion();
     expect(await within(region).findByText('New message')).toBeInTheDocument();
     await user.click(within(region).getByRole('button', { name: 'Dismiss message' }));
     expect(within(region).queryByText('New message')).toBeNull();
@@ -169,7 +177,7 @@ describe('messages and taps', () => {
 
     // The parent comes back to the page.
     act(() => document.dispatchEvent(new Event('visibilitychange')));
-    const region = await screen.findByRole('status');
+    const region = await noticeRegion();
     expect(within(region).getByText('Arrived while you were away')).toBeInTheDocument();
     expect(within(region).getByText('Bus 12')).toBeInTheDocument();
 
@@ -186,7 +194,7 @@ describe('messages and taps', () => {
     await setUp();
     await act(() => platform.pushMessaging.deliver(pushMessage({}, 'm1', { title: 'Bus 12' })));
     expect(platform.notificationPermission.requests.calls).toBe(0);
-    const region = await screen.findByRole('status');
+    const region = await noticeRegion();
     expect(
       await within(region).findByText(
         'Show messages like this one also while the app is in the background?',
