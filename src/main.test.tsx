@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { installPlatformForTests } from '@/platform';
 import type * as PlatformModule from '@/platform';
@@ -126,9 +126,11 @@ describe('start-up', () => {
     expect(
       await screen.findByText(`detail: ${PARENT}, route 12, from notification true`),
     ).toBeInTheDocument();
-    // Over the start page, which is the home page of a parent who is signed in.
-    expect(
-      screen.getByText(`detail: ${PARENT}, route none, from notification undefined`),
-    ).toBeInTheDocument();
+    // In place of the start page (the signed-in parent's home page): one home page in all.
+    await waitFor(() =>
+      expect(
+        screen.queryByText(`detail: ${PARENT}, route none, from notification undefined`),
+      ).toBeNull(),
+    );
   });
 });
