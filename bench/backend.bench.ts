@@ -12,6 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDemoData, demoParent, loadDemoData, type Parent } from '../demo-backend/data.ts';
 import { defaultLimits } from '../demo-backend/limits.ts';
+import { sendControl } from '../demo-backend/control.ts';
+import { defaultPushLimits, pushStreamPath } from '../demo-backend/push.ts';
 import { TokenStore } from '../demo-backend/tokens.ts';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -324,4 +326,115 @@ const perDay = (defaultLimits.lockoutAfter * 24 * 60) / defaultLimits.lockoutMin
 console.log(
   `  a patient guesser gets at most ${perDay} codes a day per number: all 10,000 in ${(10_000 / perDay).toFixed(0)} days`,
 );
+
+interface HeldStream {
+  status: number;
+  /** Message frames received so far. */
+  frames: () => number;
+  open: () => boolean;
+  close: () => void;
+}
+
+/** Opens the message stream from `localAddress`, a loopback address of this machine. */
+function holdStream(
+  port: number,
+  device: string,
+  token: string,
+  localAddress: string,
+): Promise<HeldStream> {
+  return new Promise((done, fail) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        path: `${pushStreamPath}?device=${device}&token=${token}`,
+      },
+      (answer) => {
+        let frames = 0;
+        let open = answer.statusCode === 200;
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (frames += chunk.split('data: ').length - 1));
+        answer.on('close', () => (open = false));
+        done({
+          status: answer.statusCode ?? 0,
+          frames: () => frames,
+          open: () => open,
+          close: () => call.destroy(),
+        });
+      },
+    );
+    call.on('error', fail);
+    call.end();
+  });
+}
+
+interface StreamSiege {
+  stranger: Map<number, number>;
+  parentStatus: number;
+  parentReached: boolean;
+  parentOpen: boolean;
+}
+
+/**
+ * A stranger opens 40 streams from one address (127.0.0.3), with no token or with 40 valid
+ * ones of other parents; then a parent opens one from another address (127.0.0.2).
+ */
+async function siege(withTokens: boolean): Promise<StreamSiege> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'tolvo-bench-push-'));
+  const server = await startServer(file, stateDir, lifted);
+  const strangerTokens: string[] = [];
+  for (let k = 0; k < 40; k += 1) {
+    const parent = parents[k];
+    if (parent === undefined) throw new Error('no bench parent');
+    strangerTokens.push(
+      withTokens
+        ? tokenOf((await post(server.port, 'check-otp', signInBody(parent, parent.otp))).text)
+        : randomBytes(32).toString('hex'),
+    );
+  }
+  const stranger = await Promise.all(
+    strangerTokens.map((token, k) =>
+      holdStream(server.port, `stranger-device-${String(k).padStart(4, '0')}`, token, '127.0.0.3'),
+    ),
+  );
+  const demo = demoParent(loadDemoData(file));
+  const token = tokenOf((await post(server.port, 'check-otp', signInBody(demo, demo.otp))).text);
+  const parentStream = await holdStream(server.port, 'parent-device-00000000', token, '127.0.0.2');
+  await sendControl(`http://127.0.0.1:${server.port}/`, stateDir, 'push', {
+    data: { routeId: '11', isFromNotification: 'true' },
+    token: 'parent-device-00000000',
+  });
+  for (let i = 0; i < 100 && parentStream.frames() === 0; i += 1) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const result: StreamSiege = {
+    stranger: new Map<number, number>(),
+    parentStatus: parentStream.status,
+    parentReached: parentStream.frames() > 0,
+    parentOpen: parentStream.open(),
+  };
+  for (const held of stranger) {
+    result.stranger.set(held.status, (result.stranger.get(held.status) ?? 0) + 1);
+  }
+  for (const held of [...stranger, parentStream]) held.close();
+  await stopServer(server);
+  return result;
+}
+
+console.log(
+  `Message streams: a stranger opens 40 from one address, then a parent opens one from another ` +
+    `(at most ${defaultPushLimits.maxStreamsPerAddress} per address, ${defaultPushLimits.maxStreams} in all):`,
+);
+for (const withTokens of [false, true]) {
+  const result = await siege(withTokens);
+  const stranger = [...result.stranger].map(([status, n]) => `${n} of ${status}`).join(', ');
+  const kept = result.parentStatus === 200 && result.parentReached && result.parentOpen;
+  console.log(
+    `  stranger ${withTokens ? 'with 40 valid tokens of other parents' : 'without a valid token'}: ` +
+      `${stranger}; the parent: ${result.parentStatus}, ` +
+      `${result.parentReached ? 'got its message' : 'got NO message'}, ` +
+      `${result.parentOpen ? 'still connected' : 'DISCONNECTED'}${kept ? ': goal met' : ': GOAL MISSED'}`,
+  );
+}
 agent.destroy();

@@ -1,8 +1,11 @@
 // The demo's stand-in for the push service, which the browser build listens to. A browser
-// opens a read-only event stream with its own device token; a development control (guarded
-// like every other) sends a message to one device or to a topic. The stream needs no key:
-// it only hears messages, and the server writes a device's messages to that device alone.
-// Topic messages go to every stream, and each browser keeps the topics it subscribed to.
+// opens a read-only event stream with its own device token and the customer token of its
+// signed-in parent; a development control (guarded like every other) sends a message to one
+// device or to a topic. A stream is a held connection, so it is not free: only a valid
+// customer token opens one, a token holds one stream (the newest replaces the older), one
+// client address holds a few, and a stream that has carried nothing for a while is closed
+// (a real page opens it again). A device's messages go to that device's stream alone; topic
+// messages go to every stream, and each browser keeps the topics it subscribed to.
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registerControls } from './control.ts';
@@ -14,9 +17,26 @@ export const defaultTopic = 'tolvoparent';
 export interface PushOptions {
   /** Streams open at once; more are refused (a demo has a handful of browsers). */
   readonly maxStreams?: number;
+  /** Streams open at once from one client address. */
+  readonly maxStreamsPerAddress?: number;
   /** A comment line this often keeps proxies and browsers from closing an idle stream. */
   readonly heartbeatMs?: number;
+  /** A stream that has carried no message for this long is closed. */
+  readonly idleMs?: number;
+  /** Whether a customer token is one the backend issued and that is still valid. */
+  readonly isValidCustomerToken?: (token: string) => boolean;
+  readonly now?: () => number;
 }
+
+export const defaultPushLimits = {
+  maxStreams: 32,
+  maxStreamsPerAddress: 4,
+  heartbeatMs: 15_000,
+  idleMs: 10 * 60_000,
+} as const;
+
+/** Why a stream was not opened. */
+export type StreamRefusal = 'tooMany' | 'tooManyFromAddress';
 
 export interface OutgoingPush {
   readonly data: Readonly<Record<string, string>>;
@@ -34,8 +54,19 @@ const maxDataChars = 4096;
 const maxNotificationChars = 200;
 
 interface Listener {
+  /** The device token: where a device's messages go. */
   readonly token: string;
+  readonly customerToken: string;
+  readonly address: string;
   readonly stream: PassThrough;
+  lastMessageAt: number;
+}
+
+export interface HubLimits {
+  readonly maxStreams: number;
+  readonly maxStreamsPerAddress: number;
+  readonly heartbeatMs: number;
+  readonly idleMs: number;
 }
 
 export class PushHub {
@@ -44,10 +75,11 @@ export class PushHub {
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
-    readonly maxStreams: number,
-    heartbeatMs: number,
+    readonly limits: HubLimits,
+    private readonly isValid: (customerToken: string) => boolean = () => true,
+    private readonly now: () => number = Date.now,
   ) {
-    this.heartbeat = setInterval(() => this.writeAll(': ping\n\n'), heartbeatMs);
+    this.heartbeat = setInterval(() => this.tick(), limits.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -55,11 +87,26 @@ export class PushHub {
     return this.listeners.size;
   }
 
-  /** A new stream for `token`, or undefined when there are too many already. */
-  open(token: string): PassThrough | undefined {
-    if (this.listeners.size >= this.maxStreams) return undefined;
+  /**
+   * A new stream for a device of a signed-in parent (the caller has checked the customer
+   * token), or why there is none. An older stream of the same customer token is closed.
+   */
+  open(token: string, customerToken: string, address: string): PassThrough | StreamRefusal {
+    for (const listener of this.listeners) {
+      if (listener.customerToken === customerToken) this.end(listener);
+    }
+    let fromAddress = 0;
+    for (const listener of this.listeners) if (listener.address === address) fromAddress += 1;
+    if (fromAddress >= this.limits.maxStreamsPerAddress) return 'tooManyFromAddress';
+    if (this.listeners.size >= this.limits.maxStreams) return 'tooMany';
     const stream = new PassThrough();
-    const listener = { token, stream };
+    const listener: Listener = {
+      token,
+      customerToken,
+      address,
+      stream,
+      lastMessageAt: this.now(),
+    };
     this.listeners.add(listener);
     stream.once('close', () => this.listeners.delete(listener));
     // The first bytes send the headers; a browser that lost the stream waits before retrying.
@@ -79,6 +126,7 @@ export class PushHub {
     for (const listener of this.listeners) {
       if (push.token !== undefined && listener.token !== push.token) continue;
       listener.stream.write(text);
+      listener.lastMessageAt = this.now();
       streams += 1;
     }
     return { messageId, streams };
@@ -90,18 +138,37 @@ export class PushHub {
     this.listeners.clear();
   }
 
-  private writeAll(text: string): void {
-    for (const listener of this.listeners) listener.stream.write(text);
+  /** Ends idle streams and those whose sign-in has ended; pings the others. */
+  tick(): void {
+    const now = this.now();
+    for (const listener of [...this.listeners]) {
+      if (
+        now - listener.lastMessageAt >= this.limits.idleMs ||
+        !this.isValid(listener.customerToken)
+      ) {
+        this.end(listener);
+      } else {
+        listener.stream.write(': ping\n\n');
+      }
+    }
+  }
+
+  private end(listener: Listener): void {
+    this.listeners.delete(listener);
+    listener.stream.end();
   }
 }
 
-function queryToken(query: unknown): string {
-  const value =
-    typeof query === 'object' && query !== null && Object.hasOwn(query, 'token')
-      ? Object.getOwnPropertyDescriptor(query, 'token')?.value
-      : undefined;
+function queryValue(query: unknown, key: string): unknown {
+  return typeof query === 'object' && query !== null && Object.hasOwn(query, key)
+    ? Object.getOwnPropertyDescriptor(query, key)?.value
+    : undefined;
+}
+
+function queryDevice(query: unknown): string {
+  const value = queryValue(query, 'device');
   if (typeof value !== 'string' || !tokenPattern.test(value)) {
-    throw new BadRequest('token must be a device token (16 to 128 letters, digits, - or _)');
+    throw new BadRequest('device must be a device token (16 to 128 letters, digits, - or _)');
   }
   return value;
 }
@@ -190,13 +257,35 @@ export function registerPush(
   controlKey: string,
   options: PushOptions = {},
 ): PushHub {
-  const hub = new PushHub(options.maxStreams ?? 32, options.heartbeatMs ?? 15_000);
+  const isValid = options.isValidCustomerToken ?? (() => false);
+  const hub = new PushHub(
+    {
+      maxStreams: options.maxStreams ?? defaultPushLimits.maxStreams,
+      maxStreamsPerAddress: options.maxStreamsPerAddress ?? defaultPushLimits.maxStreamsPerAddress,
+      heartbeatMs: options.heartbeatMs ?? defaultPushLimits.heartbeatMs,
+      idleMs: options.idleMs ?? defaultPushLimits.idleMs,
+    },
+    isValid,
+    options.now,
+  );
   app.addHook('onClose', async () => hub.close());
 
   app.get(pushStreamPath, (request, reply) => {
-    const token = queryToken(request.query);
-    const stream = hub.open(token);
-    if (stream === undefined) {
+    const customerToken = queryValue(request.query, 'token');
+    // Checked first: a stranger learns nothing, not even whether the device token is sound.
+    if (typeof customerToken !== 'string' || customerToken === '' || !isValid(customerToken)) {
+      return refuse(reply, 401, 'A valid customer token is required');
+    }
+    const device = queryDevice(request.query);
+    const stream = hub.open(device, customerToken, request.ip);
+    if (stream === 'tooManyFromAddress') {
+      return refuse(
+        reply.header('retry-after', '30'),
+        429,
+        'Too many push streams from this address',
+      );
+    }
+    if (stream === 'tooMany') {
       return refuse(reply.header('retry-after', '30'), 503, 'Too many push streams are open');
     }
     reply.raw.once('close', () => stream.destroy());

@@ -75,9 +75,9 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
   return send(reply, status, { integer: status, string: message, object: [], length: 0 });
 }
 
-/** The token query parameter never reaches a log line in clear. */
+/** The token query parameters (customer and push device) never reach a log line in clear. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:token|device)=)[^&#]*/gi, '$1***');
 }
 
 const normaliseName = (name: string): string => name.trim().toLowerCase();
@@ -368,7 +368,16 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     );
   });
 
-  registerPush(app, controlKey);
+  registerPush(app, controlKey, {
+    isValidCustomerToken: (token) => {
+      try {
+        signedInParent(token);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
 
   serveApp(app, options.staticDir);
   return app;

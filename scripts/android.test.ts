@@ -7,6 +7,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_CHANNEL, TAP_METHOD } from '../src/platform/notificationHost.ts';
+import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
+import { AppLocalizationsDe } from '../src/l10n/appLocalizationsDe.ts';
+import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
+import { MESSAGE_CHANNEL } from '../src/notification/messageChannel.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'android/app/src/main');
@@ -105,8 +109,76 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('the channel of the school’s messages', () => {
+  const stringOf = (file: string, name: string) =>
+    new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`)
+      .exec(read(join(app, file)))?.[1]
+      ?.replace(/\\'/g, "'");
+
+  it('is the push library’s default channel, with the id the web app makes', () => {
+    expect(manifest).toMatch(
+      /default_notification_channel_id"\s+android:value="@string\/message_channel_id"/,
+    );
+    expect(stringOf('res/values/strings.xml', 'message_channel_id')).toBe(MESSAGE_CHANNEL);
+  });
+
+  it.each([
+    ['values', AppLocalizationsEn],
+    ['values-de', AppLocalizationsDe],
+    ['values-ar', AppLocalizationsAr],
+  ])('is named in %s with the texts of the app’s table', (folder, table) => {
+    expect(stringOf(`res/${folder}/strings.xml`, 'message_channel_name')).toBe(
+      table.messageChannelName,
+    );
+    expect(stringOf(`res/${folder}/strings.xml`, 'message_channel_description')).toBe(
+      table.messageChannelDescription,
+    );
+  });
+
+  it('is made with high importance as the process starts, by the application the manifest names', () => {
+    expect(attribute(manifest, 'application', 'android:name')).toBe('.TolvoApplication');
+    const application = read(join(app, 'java/com/tolvo/parent/TolvoApplication.java'));
+    expect(application).toMatch(/public void onCreate\(\)[\s\S]*createNotificationChannel/);
+    expect(application).toContain('NotificationManager.IMPORTANCE_HIGH');
+    expect(application).toContain('R.string.message_channel_name');
+  });
+});
+
 describe('the app’s own tap plugin', () => {
   const plugin = read(join(app, 'java/com/tolvo/parent/NotificationChannelPlugin.java'));
+  const body = (method: string) => {
+    const start = plugin.indexOf(method);
+    expect(start, method).toBeGreaterThan(0);
+    return plugin.slice(start, plugin.indexOf('\n    }\n', start));
+  };
+
+  it('forwards a tap only when the intent carries the install’s private marker', () => {
+    const route = body('private void route(');
+    const check = route.indexOf('hasMarker(');
+    expect(check).toBeGreaterThan(0);
+    expect(check).toBeLessThan(route.indexOf('notifyListeners(TAP_METHOD'));
+    expect(route).toMatch(/if \(!hasMarker\(.*\)\) \{[\s\S]*?return;/);
+    // A random marker kept in private storage, compared in constant time.
+    expect(plugin).toContain('new SecureRandom()');
+    expect(plugin).toContain('Context.MODE_PRIVATE');
+    expect(body('private static boolean hasMarker(')).toContain('MessageDigest.isEqual');
+  });
+
+  it('reads the intent’s extras only inside a guard', () => {
+    const entry = body('protected void handleOnNewIntent(');
+    expect(entry).toMatch(/try \{\s+route\(intent, isLaunch\);\s+\} catch \(RuntimeException/);
+    expect(entry).not.toContain('getExtras');
+    // Every read of extras is in route() and what it calls, never before the guard.
+    const beforeRoute = plugin.slice(0, plugin.indexOf('private void route('));
+    expect(beforeRoute).not.toMatch(/getExtras\(\)|extras\.get/);
+  });
+
+  it('opens the app’s notification settings for the side menu', () => {
+    expect(plugin).toMatch(/@PluginMethod\s+public void openNotificationSettings/);
+    expect(body('public void openNotificationSettings(')).toContain(
+      'Settings.ACTION_APP_NOTIFICATION_SETTINGS',
+    );
+  });
 
   it('speaks the channel and the method the web app listens to', () => {
     expect(plugin).toContain(`CHANNEL = "${NOTIFICATION_CHANNEL}"`);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { installPlatformForTests } from '@/platform';
 import type * as PlatformModule from '@/platform';
@@ -49,7 +49,8 @@ describe('start-up', () => {
     const started = main(container);
 
     await fakes.fileStore.file.reads.gate.whenWaiting();
-    expect(fakes.preferences.reads.calls).toBe(0);
+    // The push set-up may read the store meanwhile (the login flag, the channel's language);
+    // the root, drawn in the saved language, waits for the file store.
     expect(container).toBeEmptyDOMElement();
 
     fakes.fileStore.file.reads.gate.open();
@@ -87,7 +88,8 @@ describe('start-up', () => {
     await fakes.fileStore.file.reads.gate.whenWaiting();
     expect(fakes.pushMessaging.hasBackgroundHandler).toBe(true);
     expect(fakes.pushMessaging.initialized).toBe(1);
-    expect(fakes.pushMessaging.topics).toEqual(['tolvoparent']);
+    // No one is signed in: the phone does not join the school's topic.
+    expect(fakes.pushMessaging.topics).toEqual([]);
     expect(fakes.localNotifications.initializations).toHaveLength(1);
     // Started, not awaited: the status is being asked for.
     expect(fakes.notificationPermission.checks.calls).toBe(1);
@@ -124,9 +126,11 @@ describe('start-up', () => {
     expect(
       await screen.findByText(`detail: ${PARENT}, route 12, from notification true`),
     ).toBeInTheDocument();
-    // Over the start page, which is the home page of a parent who is signed in.
-    expect(
-      screen.getByText(`detail: ${PARENT}, route none, from notification undefined`),
-    ).toBeInTheDocument();
+    // In place of the start page (the signed-in parent's home page): one home page in all.
+    await waitFor(() =>
+      expect(
+        screen.queryByText(`detail: ${PARENT}, route none, from notification undefined`),
+      ).toBeNull(),
+    );
   });
 });

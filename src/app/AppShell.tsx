@@ -5,6 +5,7 @@ import { IonApp } from '@/ionic';
 import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
 import { L10nProvider } from '@/l10n/L10nContext';
 import { resolveLocale, textDirection, type Locale } from '@/l10n/locale';
+import { MessageNoticeHost } from '@/notification/MessageNoticeHost';
 import { NoticeHost } from '@/utils/notices';
 import { AppLocaleContext, type AppLocaleControl } from './appLocale';
 import { startBackButton } from './backButton';
@@ -61,6 +62,7 @@ export function AppShell({ locale, setLocale, start }: AppShellProps) {
         {/* Outside ion-app, so a banner stays above its sheets and dialogs. */}
         <NoticeHost />
         <SessionExpiry />
+        <MessageNoticeHost />
       </L10nProvider>
     </AppLocaleContext>
   );

@@ -33,5 +33,6 @@ export {
 } from './toolkitLabels';
 export { IonAlert, IonModal } from './overlays';
 export { getConfig, setupIonicReact } from './setup';
+export { dismissOverlays } from './dismissOverlays';
 export { useIonModal, type ModalOptions } from './useIonModal';
 export { createAnimation, type Animation, type BackButtonEvent } from '@ionic/core/components';

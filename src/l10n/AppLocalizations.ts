@@ -84,6 +84,20 @@ export type AppLocalizations = {
   readonly noEventsToday: string;
   readonly routeNoStops: string;
   readonly historyBeforeSearch: string;
+  // The name of the phone's notification channel for the school's messages.
+  readonly messageChannelName: string;
+  readonly messageChannelDescription: string;
+  // The app's notice of a push message; its title when the message has none.
+  readonly messageArrived: string;
+  readonly messageArrivedWhileAway: string;
+  readonly openMessage: string;
+  readonly dismissMessage: string;
+  readonly allowNotificationsAsk: string;
+  readonly allowNotifications: string;
+  // The side menu's line when the notification permission is refused.
+  readonly messagesOff: string;
+  readonly messagesOffBrowser: string;
+  readonly openSettings: string;
 };
 
 export type TextKey = keyof AppLocalizations;

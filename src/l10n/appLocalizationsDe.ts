@@ -78,4 +78,16 @@ export const AppLocalizationsDe = Object.freeze({
   routeNoStops: 'Diese Route hat noch keine Haltestellen.',
   historyBeforeSearch:
     'Wählen Sie mit der Filtertaste die Daten und ein Kind, um die Anwesenheit zu sehen.',
+  messageChannelName: 'Busmeldungen',
+  messageChannelDescription: 'Nachrichten der Schule zum Bus Ihrer Kinder',
+  messageArrived: 'Neue Nachricht',
+  messageArrivedWhileAway: 'Eingetroffen, während Sie weg waren',
+  openMessage: 'Öffnen',
+  dismissMessage: 'Nachricht schließen',
+  allowNotificationsAsk: 'Solche Nachrichten auch anzeigen, wenn die App im Hintergrund ist?',
+  allowNotifications: 'Erlauben',
+  messagesOff: 'Nachrichten sind aus: Benachrichtigungen sind für diese App nicht erlaubt.',
+  messagesOffBrowser:
+    'Nachrichten sind aus: Erlauben Sie Benachrichtigungen für diese Seite in den Einstellungen Ihres Browsers.',
+  openSettings: 'Einstellungen öffnen',
 } as const satisfies AppLocalizations);

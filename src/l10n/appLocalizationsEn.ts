@@ -74,4 +74,16 @@ export const AppLocalizationsEn = Object.freeze({
   noEventsToday: 'No travel events recorded today.',
   routeNoStops: 'This route has no stops yet.',
   historyBeforeSearch: 'Choose the dates and a child with the filter button to see the attendance.',
+  messageChannelName: 'Bus updates',
+  messageChannelDescription: "Messages from the school about your children's bus",
+  messageArrived: 'New message',
+  messageArrivedWhileAway: 'Arrived while you were away',
+  openMessage: 'Open',
+  dismissMessage: 'Dismiss message',
+  allowNotificationsAsk: 'Show messages like this one also while the app is in the background?',
+  allowNotifications: 'Allow',
+  messagesOff: 'Messages are off: notifications are not allowed for this app.',
+  messagesOffBrowser:
+    "Messages are off: allow notifications for this site in your browser's settings.",
+  openSettings: 'Open settings',
 } as const satisfies AppLocalizations);

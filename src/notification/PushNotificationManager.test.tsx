@@ -1,20 +1,31 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { pushMessage } from '@/platform/fakes';
 import { resetLogSink } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import {
   expectHomeOpened,
   expectNothingOpened,
-  homeFor,
+  signedIn,
   signedOut,
   startApp,
 } from './notificationTestKit';
 import { NOTIFICATION_ICON, PushNotificationManager, TOPIC } from './PushNotificationManager';
+import { _firebaseMessagingBackgroundHandler } from './startupHandlers';
+import { forgetNotices } from './messageNotice';
 
 vi.mock('@/screens/home/HomeScreen', async () => {
   const { FakeHomeScreen } = await import('./fakeHomeScreen');
   return { HomeScreen: FakeHomeScreen };
 });
+
+/** The app's live region of message notices, once it holds one. */
+async function noticeRegion(): Promise<HTMLElement> {
+  await waitFor(() => expect(document.querySelector('.message-notice')).not.toBeNull());
+  const region = document.querySelector<HTMLElement>('.message-notice-region');
+  if (region === null) throw new Error('no notice region');
+  return region;
+}
 
 const managers: PushNotificationManager[] = [];
 async function setUp(manager = new PushNotificationManager()) {
@@ -25,6 +36,7 @@ async function setUp(manager = new PushNotificationManager()) {
 
 afterEach(() => {
   for (const manager of managers.splice(0)) manager.stopForTests();
+  forgetNotices();
   resetLogSink();
 });
 
@@ -39,6 +51,13 @@ describe('setting up push messages', () => {
     expect(manager.fcmToken).toBe(token);
     expect(platform.preferences.entries.get('fcm_token')).toBe(token);
     expect(platform.pushMessaging.topics).toEqual([TOPIC]);
+    expect(platform.pushMessaging.channels).toEqual([
+      {
+        id: 'bus_updates',
+        name: 'Bus updates',
+        description: "Messages from the school about your children's bus",
+      },
+    ]);
     expect(platform.localNotifications.initializations).toEqual([
       { androidSmallIcon: NOTIFICATION_ICON },
     ]);
@@ -49,6 +68,12 @@ describe('setting up push messages', () => {
     await waitFor(async () => expect(await SharedPrefHelper.getFcmToken()).toBe(renewed));
     expect(lines).toContain('push token refreshed');
     expect(lines.join('\n')).not.toMatch(/abcdef123456|987654/);
+  });
+
+  it('names the message channel in the parent’s language', async () => {
+    const { platform } = startApp({ ...signedIn, languageCode: 'ar' });
+    await setUp();
+    await waitFor(() => expect(platform.pushMessaging.channels[0]?.name).toBe('تحديثات الحافلة'));
   });
 
   it('leaves the stored token as it was when the service hands out none', async () => {
@@ -71,7 +96,7 @@ describe('setting up push messages', () => {
       expect(lines).toEqual(
         expect.arrayContaining([
           expect.stringContaining('push token could not be fetched'),
-          expect.stringContaining(`topic ${TOPIC} could not be subscribed`),
+          expect.stringContaining(`push: subscribing to ${TOPIC} failed`),
           expect.stringContaining('local notifications could not be set up'),
         ]),
       ),
@@ -83,17 +108,101 @@ describe('setting up push messages', () => {
 });
 
 describe('messages and taps', () => {
-  it('only logs a message that arrives in the foreground', async () => {
+  it('shows a message in the foreground as the app’s notice, whose Open opens it as a tap', async () => {
+    const user = userEvent.setup();
     const { platform, lines, navigator } = startApp();
     await setUp();
     await act(() =>
-      platform.pushMessaging.deliver(pushMessage({ routeId: '12', isFromNotification: 'true' })),
+      platform.pushMessaging.deliver(
+        pushMessage({ routeId: '12', isFromNotification: 'true' }, 'm1', {
+          title: '<b>Bus 12</b>',
+          body: 'The bus is near <script>x</script>',
+        }),
+      ),
     );
     expect(lines).toContainEqual(
       expect.stringMatching(/^push notification manager -> onMessage ->: .*"routeId":"12"/),
     );
+    const region = await noticeRegion();
+    // Markup is shown as the text it is.
+    expect(within(region).getByText('<b>Bus 12</b>')).toBeInTheDocument();
+    expect(within(region).getByText('The bus is near <script>x</script>')).toBeInTheDocument();
+    expect(region).toHaveAttribute('aria-live', 'polite');
     expect(navigator.depth).toBe(1);
-    expect(screen.queryByRole('heading', { name: 'Home' })).not.toBeInTheDocument();
+
+    await user.click(within(region).getByRole('button', { name: 'Open' }));
+    await expectHomeOpened('12');
+    expect(navigator.depth).toBe(1);
+    expect(document.querySelector('.message-notice')).toBeNull();
+  });
+
+  it('shows a message without texts as a new message, and puts it away on Dismiss', async () => {
+    const user = userEvent.setup();
+    const { platform } = startApp();
+    await setUp();
+    await act(() => platform.pushMessaging.deliver(pushMessage({ routeId: '12' })));
+    const region = await noticeRegion();
+    expect(await within(region).findByText('New message')).toBeInTheDocument();
+    await user.click(within(region).getByRole('button', { name: 'Dismiss message' }));
+    expect(within(region).queryByText('New message')).toBeNull();
+  });
+
+  it('shows nothing for a message to a signed-out parent', async () => {
+    const { platform, lines } = startApp(signedOut);
+    await setUp();
+    await act(() =>
+      platform.pushMessaging.deliver(pushMessage({ routeId: '12' }, 'm1', { title: 'Bus 12' })),
+    );
+    await waitFor(() =>
+      expect(lines).toContain('onMessage: no one is signed in, nothing is shown'),
+    );
+    expect(screen.queryByText('Bus 12')).toBeNull();
+    expect(platform.pushMessaging.topics).toEqual([]);
+  });
+
+  it('keeps a message that arrives while away for the return, shown by the system if allowed', async () => {
+    const { platform } = startApp();
+    await setUp();
+    platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    platform.pushMessaging.foreground = false;
+    await act(() =>
+      platform.pushMessaging.deliver(
+        pushMessage({ routeId: '12' }, 'm1', { title: 'Bus 12', body: 'Near your stop' }),
+      ),
+    );
+    expect(platform.localNotifications.shown.map((s) => s.texts)).toEqual([
+      { title: 'Bus 12', body: 'Near your stop' },
+    ]);
+    expect(screen.queryByText('Bus 12')).toBeNull();
+
+    // The parent comes back to the page.
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    const region = await noticeRegion();
+    expect(within(region).getByText('Arrived while you were away')).toBeInTheDocument();
+    expect(within(region).getByText('Bus 12')).toBeInTheDocument();
+
+    // A click on the system notification opens it, and the notice goes.
+    act(() => platform.localNotifications.shown[0]?.tap());
+    await expectHomeOpened('12');
+    expect(within(region).queryByText('Bus 12')).toBeNull();
+  });
+
+  it('asks for the notification permission from the notice where start-up does not ask', async () => {
+    const user = userEvent.setup();
+    const { platform } = startApp();
+    platform.notificationPermission.askAtStartUp = false;
+    await setUp();
+    await act(() => platform.pushMessaging.deliver(pushMessage({}, 'm1', { title: 'Bus 12' })));
+    expect(platform.notificationPermission.requests.calls).toBe(0);
+    const region = await noticeRegion();
+    expect(
+      await within(region).findByText(
+        'Show messages like this one also while the app is in the background?',
+      ),
+    ).toBeInTheDocument();
+    await user.click(within(region).getByRole('button', { name: 'Allow' }));
+    await waitFor(() => expect(platform.notificationPermission.current).toBe('granted'));
+    expect(within(region).queryByRole('button', { name: 'Allow' })).toBeNull();
   });
 
   it('opens a home page for a tap while in the background, also without the flag', async () => {
@@ -102,25 +211,27 @@ describe('messages and taps', () => {
     act(() => platform.pushMessaging.tapInBackground(pushMessage({ routeId: '12' })));
     await expectHomeOpened('12');
     expect(lines).toContain('onMessageOpenedApp Message-> ');
-    expect(navigator.depth).toBe(2);
+    // In place of the stack: going back from it leaves the app, as from any home page.
+    expect(navigator.depth).toBe(1);
     expect(screen.getByText('Home is on top')).toBeInTheDocument();
   });
 
-  it('opens one home page per tap, and nothing for a tap while that page is still coming', async () => {
+  it('leaves one home page however many taps come, showing the last one', async () => {
     const { platform, navigator } = startApp();
     await setUp();
     act(() => {
       platform.pushMessaging.tapInBackground(pushMessage({ routeId: '11' }, 'a'));
       platform.pushMessaging.tapInBackground(pushMessage({ routeId: '12' }, 'b'));
     });
-    await expectHomeOpened('11');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByText(homeFor('12'))).toBeNull();
-    expect(navigator.depth).toBe(2);
+    await expectHomeOpened('12');
+    expect(navigator.depth).toBe(1);
 
-    act(() => platform.pushMessaging.tapInBackground(pushMessage({ routeId: '13' }, 'c')));
-    await expectHomeOpened('13');
-    expect(navigator.depth).toBe(3);
+    for (const id of ['13', '14', '15']) {
+      act(() => platform.pushMessaging.tapInBackground(pushMessage({ routeId: id }, id)));
+      await expectHomeOpened(id);
+    }
+    expect(navigator.depth).toBe(1);
+    await waitFor(() => expect(screen.getAllByRole('heading', { name: 'Home' })).toHaveLength(1));
   });
 
   it('opens a home page without a route for data that is not a map', async () => {

@@ -1,17 +1,21 @@
 // Registration with the push service: the device's token (kept for the next sign-in, at
-// every start and every refresh), the topic, and the listeners that stay for the whole
-// run. A message that arrives in the foreground is only logged; a tap on one that arrived
-// in the background opens the home page. No step waits for another, and a failing one is
+// every start and every refresh), the topic (while a parent is signed in), the Android
+// channel, and the listeners that stay for the whole run. A message that arrives in the
+// foreground becomes the app's notice, for a signed-in parent; a tap on one that arrived in
+// the background opens the home page. No step waits for another, and a failing one is
 // logged while the rest goes on: push messages are never a reason for the app not to start.
 import { platform, type LocalNotificationSettings, type NotificationTapResponse } from '@/platform';
 import type { PushMessage } from '@/platform';
 import { logDebug, registerSecret } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { decodePayload, describePayload, readMessageData } from './messageData';
+import { noticeOf, showNotice } from './messageNotice';
+import { MESSAGE_CHANNEL, messageChannel } from './messageChannel';
+import { startPushForParent } from './pushRegistration';
 import { openHomeFromTap } from './tapRouting';
 
-/** Every device subscribes to it at every start; logging out does not unsubscribe. */
-export const TOPIC = 'tolvoparent';
+export { TOPIC } from './pushRegistration';
+export { MESSAGE_CHANNEL };
 /** The Android drawable of the status bar icon. */
 export const NOTIFICATION_ICON = 'ic_stat_notification';
 
@@ -19,6 +23,16 @@ function storeToken(token: string): void {
   SharedPrefHelper.setFcmToken(token).catch((error: unknown) => {
     logDebug('push token could not be stored', error);
   });
+}
+
+/** Whether a parent is signed in; a store that cannot be read counts as no. */
+export async function signedIn(): Promise<boolean> {
+  try {
+    return await SharedPrefHelper.getIsLogin();
+  } catch (error) {
+    logDebug('push: the login flag could not be read', error);
+    return false;
+  }
 }
 
 function logProblems(where: string, problems: readonly string[]): void {
@@ -73,9 +87,12 @@ export class PushNotificationManager {
       })
       .catch((error: unknown) => logDebug('local notifications could not be set up', error));
     logDebug('Setup firebase');
-    PushNotificationManager._firebaseMessaging
-      .subscribeToTopic(TOPIC)
-      .catch((error: unknown) => logDebug(`topic ${TOPIC} could not be subscribed`, error));
+    // Before any message can come, so none lands in the push library's fallback channel.
+    messageChannel()
+      .then((channel) => PushNotificationManager._firebaseMessaging.createChannel(channel))
+      .catch((error: unknown) => logDebug('the message channel could not be made', error));
+    // Only a signed-in parent's phone hears the school's messages.
+    void signedIn().then((yes) => (yes ? startPushForParent() : undefined));
     this._firebaseCloudMessagingListeners();
   }
 
@@ -109,6 +126,10 @@ export class PushNotificationManager {
       }),
       messaging.onMessage((message: PushMessage) => {
         logDebug('push notification manager -> onMessage ->:', message.content);
+        void signedIn().then((yes) => {
+          if (yes) showNotice(noticeOf(message, false));
+          else logDebug('onMessage: no one is signed in, nothing is shown');
+        });
       }),
     );
   }

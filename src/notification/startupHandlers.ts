@@ -1,12 +1,17 @@
 // The push functions that start-up installs: the background message handler, the
-// notification permission request, the check for the message that launched the app and
-// the native channel's tap listener. A tap routed before the page stack exists waits for it
+// notification permission request (on the device; the browser asks only where it says why),
+// the check for the message that launched the app and the native channel's tap listener. A tap routed before the page stack exists waits for it
 // in one-second steps; one that cannot open anything does not wait at all.
 import { navigatorKey } from '@/app/navigator';
 import { platform, type PushMessage } from '@/platform';
 import { TAP_METHOD } from '@/platform/nativeChannel';
 import { logDebug } from '@/utils/logging';
+import { lookupAppLocalizations } from '@/l10n/AppLocalizations';
+import { resolveLocale } from '@/l10n/locale';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { copyOfMap, readMessageData } from './messageData';
+import { dismissNotice, keepForReturn, noticeOf } from './messageNotice';
+import { signedIn } from './PushNotificationManager';
 import { needsFlag, type TapSource } from './tapDecision';
 import { openHomeFromTap } from './tapRouting';
 
@@ -61,15 +66,47 @@ export async function checkForInitialMessage(): Promise<void> {
   void handleNotificationTap(message.data, 'initialMessage');
 }
 
-/** For messages that arrive while the app is not in the foreground: it shows and keeps nothing. */
+/**
+ * For messages that arrive while the app is not in the foreground. For a signed-in parent it
+ * is kept, to be shown on the parent's return, and (in the browser build, where no push
+ * service does) shown as a system notification when the parent allowed them.
+ */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   logDebug(`Handling a background message: ${message.messageId ?? ''}`);
   await platform.pushMessaging.initializeApp();
+  if (!(await signedIn())) return;
+  const notice = noticeOf(message, true);
+  keepForReturn(notice);
+  try {
+    await platform.localNotifications.showWhileAway(
+      {
+        title: notice.title ?? (await fallbackTitle()),
+        ...(notice.body === undefined ? {} : { body: notice.body }),
+      },
+      () => {
+        dismissNotice(notice.id);
+        void openHomeFromTap('notice', notice.data);
+      },
+    );
+  } catch (error) {
+    logDebug('a message that arrived while away could not be shown', error);
+  }
 }
 
-/** Asks for the notification permission when it can still be asked for. */
+/** The title of a message that has none, in the parent's language. */
+async function fallbackTitle(): Promise<string> {
+  try {
+    const { languageCode } = await SharedPrefHelper.getLocale();
+    return lookupAppLocalizations(resolveLocale({ languageCode, countryCode: '' })).messageArrived;
+  } catch {
+    return 'New message';
+  }
+}
+
+/** Asks for the notification permission when it can still be asked for, where start-up may ask. */
 export async function requestAndroidPermission(): Promise<void> {
   try {
+    if (!platform.notificationPermission.askAtStartUp) return;
     const status = await platform.notificationPermission.status();
     if (status !== 'requestable') return;
     const answer = await platform.notificationPermission.request();

@@ -6,10 +6,16 @@ import { decodePayload, readMessageData, type TapData } from './messageData';
 
 /**
  * How the tap reached the app: a tap while it ran in the background (push client), a tap
- * on a local notification in the background, the native side's report of a tap, or the
- * message that launched the app.
+ * on a local notification in the background, the native side's report of a tap, the
+ * message that launched the app, or the Open control of the app's notice of a message.
  */
-export type TapSource = 'openedApp' | 'localBackground' | 'nativeTap' | 'initialMessage';
+export type TapSource =
+  | 'openedApp'
+  | 'localBackground'
+  | 'nativeTap'
+  | 'initialMessage'
+  /** The app's own notice of a message, or the browser's system notification of one. */
+  | 'notice';
 
 export type TapDecision =
   | { readonly open: true; readonly routeId?: string }

@@ -1,6 +1,9 @@
-// Opens where a tapped message leads: a new home page on top of whatever is shown, which
-// opens the status of the message's route once the children are loaded.
+// Opens where a tapped message leads: one home page, which opens the status of the child on
+// the message's route once the children are loaded. Whatever covers the pages (a sheet, the
+// filter panel, a dialog, the menu) is closed first, and the stack is reset to that home
+// page, so five taps leave one home page, never five, and no sheet stays over or under it.
 import { navigatorKey } from '@/app/navigator';
+import { dismissOverlays } from '@/ionic';
 import { HomePage } from '@/screens/pages';
 import { logDebug } from '@/utils/logging';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
@@ -18,7 +21,7 @@ async function isSignedIn(): Promise<boolean> {
   }
 }
 
-/** Opens the home page a tap leads to, if any; true when one was pushed. */
+/** Opens the home page a tap leads to, if any; true when one was opened. */
 export async function openHomeFromTap(source: TapSource, data: TapData): Promise<boolean> {
   const decision = decideTap(source, data, await isSignedIn());
   if (!decision.open) {
@@ -38,7 +41,8 @@ export async function openHomeFromTap(source: TapSource, data: TapData): Promise
     return false;
   }
   const { routeId } = decision;
-  await navigator.push(() => (
+  await dismissOverlays();
+  await navigator.resetTo(() => (
     <HomePage userName={userName} routeId={routeId} isFromNotification={true} />
   ));
   return true;

@@ -1,6 +1,7 @@
 // The browser's stand-in for the push service. The demo backend sends messages over a
 // read-only event stream that this browser opens with a device token of its own, kept like
-// a phone keeps its registration. Only this small loader is in the start-up chunk: the
+// a phone keeps its registration, and the signed-in parent's customer token (the backend
+// opens a stream for a signed-in parent only). Only this small loader is in the start-up chunk: the
 // stream's code arrives once the first page is up.
 import type { PushMessage } from './pushMessaging';
 
@@ -11,14 +12,19 @@ export interface DemoPushDelivery {
 }
 
 export interface DemoPushSource {
-  /** Messages sent to this topic reach this browser from now on. */
+  /** Messages sent to this topic reach this browser from now on (and opens the stream). */
   subscribe(topic: string): void;
+  unsubscribe(topic: string): void;
+  /** Closes the stream until the next subscription. */
+  stop(): void;
   /** Every delivery for this browser, until the returned function is called. */
   listen(listener: (delivery: DemoPushDelivery) => void): () => void;
 }
 
 export const DEMO_PUSH_PATH = '/tolvo-demo/push/events';
 const TOKEN_KEY = 'tolvoparent.demoPushToken';
+/** Where the preference helper keeps the customer token in the credential store. */
+const CUSTOMER_TOKEN_KEY = 'customerToken';
 const TOKEN_PATTERN = /^demo-[0-9a-f]{48}$/;
 
 /** This browser's device token: made once, then kept across reloads. */
@@ -42,6 +48,24 @@ function afterFirstPage(): Promise<void> {
   });
 }
 
+/** Forgets this browser's device token: the next one asked for is new. */
+export function forgetDemoPushToken(storage: Storage = localStorage): void {
+  storage.removeItem(TOKEN_KEY);
+}
+
+let readCustomerToken = async (): Promise<string> => {
+  const { platform } = await import('./index');
+  return (await platform.credentials.get(CUSTOMER_TOKEN_KEY)) ?? '';
+};
+
+/**
+ * How the stream reads the signed-in parent's customer token: the app hands in its store's
+ * reader, which sees a sign-in's token at once, before it has reached the credential store.
+ */
+export function readDemoPushSignInWith(read: () => Promise<string>): void {
+  readCustomerToken = read;
+}
+
 let source: Promise<DemoPushSource> | undefined;
 
 /** The one stream of this page, connected on first use. */
@@ -51,9 +75,10 @@ export function demoPushSource(): Promise<DemoPushSource> {
     .then(({ DemoPushStream }) => {
       const stream = new DemoPushStream({
         url: new URL(DEMO_PUSH_PATH, window.location.href).href,
-        token: demoPushToken(),
+        token: () => demoPushToken(),
+        // Read at each attempt, so a new sign-in's token is the one sent.
+        customerToken: () => readCustomerToken(),
       });
-      stream.start();
       return stream;
     });
   return source;

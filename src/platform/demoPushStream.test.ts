@@ -24,11 +24,19 @@ class FakeEventStream implements EventStream {
   }
 }
 
+const signedIn = { token: 'customer-token-1' };
+// The customer token is read before each attempt; its promise settles in a few microtasks.
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
 function stream() {
+  signedIn.token = 'customer-token-1';
   const opened: FakeEventStream[] = [];
   const subject = new DemoPushStream({
     url: 'http://127.0.0.1:8822/tolvo-demo/push/events',
-    token: 'demo-token-0123456789abcdef',
+    token: () => 'demo-token-0123456789abcdef',
+    customerToken: () => Promise.resolve(signedIn.token),
     open: (url) => {
       const made = new FakeEventStream(url);
       opened.push(made);
@@ -52,13 +60,14 @@ afterEach(() => {
 });
 
 describe('the demo push stream', () => {
-  it('opens the stream with this browser’s token and passes messages on', () => {
+  it('opens the stream with this browser’s token and the parent’s, and passes messages on', async () => {
     const { subject, latest } = stream();
     const heard = vi.fn();
     subject.listen(heard);
     subject.start();
+    await flush();
     expect(latest().url).toBe(
-      'http://127.0.0.1:8822/tolvo-demo/push/events?token=demo-token-0123456789abcdef',
+      'http://127.0.0.1:8822/tolvo-demo/push/events?device=demo-token-0123456789abcdef&token=customer-token-1',
     );
     latest().fire('message', frame({ tapped: true }));
     expect(heard.mock.calls).toEqual([
@@ -75,22 +84,51 @@ describe('the demo push stream', () => {
     ]);
   });
 
-  it('passes on topic messages only for the topics it subscribed to', () => {
+  it('passes on topic messages only for the topics it subscribed to', async () => {
     const { subject, latest } = stream();
     const heard = vi.fn();
     subject.listen(heard);
     subject.start();
+    await flush();
     latest().fire('message', frame({ topic: 'tolvoparent' }));
     subject.subscribe('tolvoparent');
     latest().fire('message', frame({ topic: 'tolvoparent', messageId: 'demo-2' }));
     latest().fire('message', frame({ topic: 'other', messageId: 'demo-3' }));
+    subject.unsubscribe('tolvoparent');
+    latest().fire('message', frame({ topic: 'tolvoparent', messageId: 'demo-4' }));
     expect(heard.mock.calls.map(([d]) => d.message.messageId)).toEqual(['demo-2']);
+  });
+
+  it('stays closed while no one is signed in, and opens at the next subscription after a stop', async () => {
+    const { subject, opened, latest } = stream();
+    signedIn.token = '';
+    subject.subscribe('tolvoparent');
+    await flush();
+    expect(opened).toHaveLength(0);
+    signedIn.token = 'customer-token-2';
+    subject.subscribe('tolvoparent');
+    await flush();
+    expect(latest().url).toContain('token=customer-token-2');
+    subject.stop();
+    expect(latest().closed).toBe(true);
+    expect(subject.isOpen).toBe(false);
+    subject.subscribe('tolvoparent');
+    await flush();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('gives a message its notification’s title and body as plain text', () => {
+    const read = readFrame(frame({ notification: { title: '  Bus  ', body: '<b>near</b>' } }));
+    expect(read).toMatchObject({ delivery: { message: { title: 'Bus', body: '<b>near</b>' } } });
+    const untitled = readFrame(frame({ notification: { title: 7 } }));
+    expect(untitled).not.toHaveProperty('delivery.message.title');
   });
 
   it('opens the stream again after a pause that doubles up to half a minute, and resets once open', async () => {
     vi.useFakeTimers();
     const { subject, opened, latest } = stream();
     subject.start();
+    await flush();
     const pauses: number[] = [];
     for (let i = 0; i < 7; i += 1) {
       const before = opened.length;
@@ -119,6 +157,7 @@ describe('the demo push stream', () => {
     vi.useFakeTimers();
     const { subject, opened, latest } = stream();
     subject.start();
+    await flush();
     latest().fire('error');
     subject.stop();
     await vi.advanceTimersByTimeAsync(LAST_RETRY_MS * 2);

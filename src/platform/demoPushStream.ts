@@ -1,9 +1,11 @@
 // The demo backend's message stream (server-sent events), read by the browser build in
 // place of the push service. Every frame is untrusted: one that does not have the expected
 // shape is logged and dropped. A closed or refused stream is opened again after a pause
-// that doubles up to half a minute, so a stopped backend is not hammered.
+// that doubles up to half a minute, so a stopped backend is not hammered. It opens while a
+// parent is signed in only: from the first subscription to stop() (at logout).
 import { logDebug } from '@/utils/logging';
 import type { DemoPushDelivery, DemoPushSource } from './demoPush';
+import { noticeText } from './pushMessaging';
 
 /** What the stream needs of the browser's EventSource. */
 export interface EventStream {
@@ -14,7 +16,10 @@ export interface EventStream {
 
 export interface DemoPushStreamOptions {
   readonly url: string;
-  readonly token: string;
+  /** This browser's device token, read at each attempt (it changes at logout). */
+  readonly token: () => string;
+  /** The signed-in parent's customer token; '' when no one is signed in. */
+  readonly customerToken: () => Promise<string>;
   readonly open?: (url: string) => EventStream;
   /** 0 ≤ value < 1; spreads reconnections of many pages apart. */
   readonly random?: () => number;
@@ -48,8 +53,17 @@ export function readFrame(text: unknown): { delivery: DemoPushDelivery; topic?: 
   if (topic !== undefined && typeof topic !== 'string')
     return 'a frame with a topic that is not text';
   const content: Record<string, unknown> = { messageId, data };
-  if (isRecord(notification)) content.notification = notification;
-  const delivery: DemoPushDelivery = { tapped, message: { messageId, data, content } };
+  let texts: { title?: string; body?: string } = {};
+  if (isRecord(notification)) {
+    content.notification = notification;
+    const title = noticeText(notification.title);
+    const body = noticeText(notification.body);
+    texts = {
+      ...(title === undefined ? {} : { title }),
+      ...(body === undefined ? {} : { body }),
+    };
+  }
+  const delivery: DemoPushDelivery = { tapped, message: { messageId, data, content, ...texts } };
   return topic === undefined ? { delivery } : { delivery, topic };
 }
 
@@ -60,11 +74,18 @@ export class DemoPushStream implements DemoPushSource {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private stopped = true;
+  /** Counts starts and stops, so a token read that a stop overtook opens nothing. */
+  private attempt = 0;
 
   constructor(private readonly options: DemoPushStreamOptions) {}
 
   subscribe(topic: string): void {
     this.topics.add(topic);
+    this.start();
+  }
+
+  unsubscribe(topic: string): void {
+    this.topics.delete(topic);
   }
 
   listen(listener: (delivery: DemoPushDelivery) => void): () => void {
@@ -84,9 +105,15 @@ export class DemoPushStream implements DemoPushSource {
 
   stop(): void {
     this.stopped = true;
+    this.attempt += 1;
     clearTimeout(this.retry);
     this.current?.close();
     this.current = undefined;
+    this.failures = 0;
+  }
+
+  get isOpen(): boolean {
+    return this.current !== undefined;
   }
 
   /** The pause before the next attempt after `failures` failed ones in a row. */
@@ -96,8 +123,29 @@ export class DemoPushStream implements DemoPushSource {
   }
 
   private connect(): void {
+    const attempt = this.attempt;
+    this.options.customerToken().then(
+      (customerToken) => {
+        if (this.stopped || attempt !== this.attempt) return;
+        if (customerToken === '') {
+          // Signed out: nothing to listen for until the next sign-in subscribes again.
+          logDebug('demo push: no one is signed in, the stream stays closed');
+          this.stopped = true;
+          return;
+        }
+        this.openStream(customerToken);
+      },
+      (error: unknown) => {
+        logDebug('demo push: the sign-in could not be read', error);
+        this.stopped = true;
+      },
+    );
+  }
+
+  private openStream(customerToken: string): void {
     const url = new URL(this.options.url);
-    url.searchParams.set('token', this.options.token);
+    url.searchParams.set('device', this.options.token());
+    url.searchParams.set('token', customerToken);
     const open = this.options.open ?? ((address: string) => new EventSource(address));
     const stream = open(url.href);
     this.current = stream;

@@ -42,6 +42,7 @@ export type { MapViewModule } from './mapView';
 export type {
   LocalNotificationService,
   LocalNotificationSettings,
+  MessageTexts,
   NotificationTapResponse,
 } from './localNotifications';
 export type { MethodCall, NativeChannel } from './nativeChannel';
@@ -51,7 +52,7 @@ export type {
 } from './notificationPermission';
 export type { PackageInfo } from './packageInfo';
 export type { PreferenceStore } from './preferences';
-export type { PushMessage, PushMessaging } from './pushMessaging';
+export type { NotificationChannel, PushMessage, PushMessaging } from './pushMessaging';
 
 export interface PlatformModules {
   preferences: PreferenceStore;

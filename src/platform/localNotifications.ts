@@ -1,9 +1,12 @@
-// The local notification service. The app posts no notification of its own; it only sets
-// the service up, with its small icon and its tap handlers, as the device expects. A tap
-// while the app is in the foreground goes to one handler, any other to the second, with the
-// notification's payload text. On the device the plugin keeps a tap that arrived before
-// the handlers were set; the browser build posts none, so nothing there can be tapped. The
-// plugin's bridge is registered by name with its types only: its browser version is never used.
+// The local notification service. On the device the app posts no notification of its own
+// (the push service shows a message that arrives in the background); it only sets the
+// service up, with its small icon and its tap handlers. A tap while the app is in the
+// foreground goes to one handler, any other to the second, with the notification's payload
+// text. On the device the plugin keeps a tap that arrived before the handlers were set. In
+// the browser build, where no push service shows anything, a message that arrives while the
+// page is hidden becomes a system notification if the parent allowed them; a click on it
+// brings the page back and opens the message. The plugin's bridge is registered by name with
+// its types only: its browser version is never used.
 import { registerPlugin } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { pluginListener } from './notificationHost';
@@ -23,12 +26,22 @@ export interface LocalNotificationHandlers {
   readonly onBackgroundTap: (response: NotificationTapResponse) => void;
 }
 
+export interface MessageTexts {
+  readonly title: string;
+  readonly body?: string;
+}
+
 export interface LocalNotificationService {
   /** Sets the service up; later calls replace the handlers. */
   initialize(
     settings: LocalNotificationSettings,
     handlers: LocalNotificationHandlers,
   ): Promise<void>;
+  /**
+   * Shows a message that arrived while the app was away, where nothing else does; true when
+   * it was shown. `onTap` runs when the parent taps it.
+   */
+  showWhileAway(texts: MessageTexts, onTap: () => void): Promise<boolean>;
 }
 
 /** Where a notification posted by this app keeps its payload text. */
@@ -61,6 +74,8 @@ export function createCapacitorLocalNotifications(
   let handlers: LocalNotificationHandlers | undefined;
   let listening = false;
   return {
+    // The push service has shown it already.
+    showWhileAway: () => Promise.resolve(false),
     async initialize(settings, next) {
       if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
       handlers = next;
@@ -86,8 +101,46 @@ export const capacitorLocalNotifications: LocalNotificationService =
     return plugin;
   });
 
-export const browserLocalNotifications: LocalNotificationService = {
-  async initialize(settings) {
-    if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
-  },
-};
+/** What is used of the browser's Notification. */
+export interface BrowserNotifications {
+  readonly permission: () => string;
+  show(title: string, options: { body?: string; tag: string }): { onclick: unknown };
+  focus(): void;
+}
+
+/** One tag: a newer message replaces the older one instead of piling up. */
+export const BROWSER_NOTIFICATION_TAG = 'tolvoparent-message';
+
+export function createBrowserLocalNotifications(
+  notifications: () => BrowserNotifications | undefined,
+): LocalNotificationService {
+  return {
+    async initialize(settings) {
+      if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
+    },
+    async showWhileAway({ title, body }, onTap) {
+      const host = notifications();
+      if (host === undefined || host.permission() !== 'granted') return false;
+      const shown = host.show(title, {
+        ...(body === undefined ? {} : { body }),
+        tag: BROWSER_NOTIFICATION_TAG,
+      });
+      shown.onclick = () => {
+        host.focus();
+        onTap();
+      };
+      return true;
+    },
+  };
+}
+
+export const browserLocalNotifications: LocalNotificationService = createBrowserLocalNotifications(
+  () =>
+    typeof Notification === 'undefined'
+      ? undefined
+      : {
+          permission: () => Notification.permission,
+          show: (title, options) => new Notification(title, options),
+          focus: () => window.focus(),
+        },
+);

@@ -2,7 +2,7 @@
 // NotificationChannelPlugin.java). It reports taps on notifications that the push plugin
 // does not handle, as "onNotificationTap" calls on the channel "com.example.notification",
 // and keeps the push message whose notification launched the app, which the push plugin
-// reports like any other tap. Registered here once, by name and types only; it has no
+// reports like any other tap, and opens the app's notification settings. Registered here once, by name and types only; it has no
 // browser side.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { logDebug } from '@/utils/logging';
@@ -28,6 +28,8 @@ export interface NotificationHostPlugin {
     listener: (event: NativeTapEvent) => void,
   ): Promise<PluginListenerHandle>;
   takeLaunchMessage(): Promise<NativeLaunchAnswer>;
+  /** Opens this app's notification settings page of the system. */
+  openNotificationSettings(): Promise<void>;
 }
 
 let plugin: NotificationHostPlugin | undefined;

@@ -1,5 +1,5 @@
-// What every NotificationPermission that can be asked for must do; run against the fake and
-// the device adapter (the browser needs none and never asks).
+// What every NotificationPermission that can be asked for must do; run against the fake, the
+// device adapter and the browser version.
 import type { NotificationPermission } from './notificationPermission';
 
 export function notificationPermissionContract(

@@ -32,9 +32,17 @@ export class NativeBridge {
 /** A demo stream a test feeds by hand. */
 export class HandFedSource implements DemoPushSource {
   readonly topics: string[] = [];
+  stops = 0;
   private readonly listeners = new Set<(delivery: DemoPushDelivery) => void>();
   subscribe(topic: string): void {
     this.topics.push(topic);
+  }
+  unsubscribe(topic: string): void {
+    const at = this.topics.indexOf(topic);
+    if (at >= 0) this.topics.splice(at, 1);
+  }
+  stop(): void {
+    this.stops += 1;
   }
   listen(listener: (delivery: DemoPushDelivery) => void): () => void {
     const entry = (delivery: DemoPushDelivery) => listener(delivery);

@@ -18,6 +18,19 @@ class FirebaseBridge extends NativeBridge {
     this.topics.push(topic);
     return Promise.resolve();
   };
+  unsubscribeFromTopic = ({ topic }: { topic: string }) => {
+    this.topics = this.topics.filter((t) => t !== topic);
+    return Promise.resolve();
+  };
+  deleteToken = () => {
+    this.token = 'device-registration-token-43';
+    return Promise.resolve();
+  };
+  channels: unknown[] = [];
+  createChannel = (channel: unknown) => {
+    this.channels.push(channel);
+    return Promise.resolve();
+  };
 }
 
 class HostBridge extends NativeBridge {
@@ -123,10 +136,29 @@ describe('device push messaging', () => {
     expect(tokens.mock.calls).toEqual([['renewed-token-123456']]);
   });
 
-  it('subscribes the topic through the plugin', async () => {
+  it('subscribes and leaves the topic, deletes the token and makes the channel through the plugin', async () => {
     const subject = capacitorSubject();
     await subject.push.subscribeToTopic('tolvoparent');
     expect(subject.firebase.topics).toEqual(['tolvoparent']);
+    await subject.push.unsubscribeFromTopic('tolvoparent');
+    expect(subject.firebase.topics).toEqual([]);
+    await subject.push.deleteToken();
+    expect(await subject.push.getToken()).toBe('device-registration-token-43');
+    await subject.push.createChannel({ id: 'bus_updates', name: 'Bus updates', description: 'd' });
+    expect(subject.firebase.channels).toEqual([
+      { id: 'bus_updates', name: 'Bus updates', description: 'd', importance: 4, visibility: 1 },
+    ]);
+  });
+
+  it('gives a message its notification’s title and body as plain text', async () => {
+    const subject = capacitorSubject();
+    const heard = vi.fn();
+    subject.push.onMessage(heard);
+    await subject.firebase.emit('notificationReceived', {
+      notification: { id: 'n1', title: ' Bus 12 ', body: 42, data: {} },
+    });
+    expect(heard.mock.calls[0]?.[0]).toMatchObject({ messageId: 'n1', title: 'Bus 12' });
+    expect(heard.mock.calls[0]?.[0]).not.toHaveProperty('body');
   });
 
   it('refuses to start when the plugin is not in the build', async () => {
@@ -147,5 +179,24 @@ describe('browser push messaging', () => {
     await subject.source.feed({ tapped: true, message: { messageId: 't', data: {}, content: {} } });
     expect(received).not.toHaveBeenCalled();
     expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('closes the stream and forgets the device token when the registration is deleted', async () => {
+    const source = new HandFedSource();
+    let token = 'demo-aaaa';
+    const push = createBrowserPushMessaging(
+      () => Promise.resolve(source),
+      () => token,
+      () => true,
+      () => {
+        token = 'demo-bbbb';
+      },
+    );
+    await push.subscribeToTopic('tolvoparent');
+    await push.unsubscribeFromTopic('tolvoparent');
+    await push.deleteToken();
+    expect(source.topics).toEqual([]);
+    expect(source.stops).toBe(1);
+    expect(await push.getToken()).toBe('demo-bbbb');
   });
 });

@@ -11,16 +11,31 @@ import type {
   TokenReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { demoPushSource, demoPushToken, listenWhenReady, type DemoPushSource } from './demoPush';
+import {
+  demoPushSource,
+  demoPushToken,
+  forgetDemoPushToken,
+  listenWhenReady,
+  type DemoPushSource,
+} from './demoPush';
 import { notificationHost, pluginListener, type NotificationHostPlugin } from './notificationHost';
 import { logDebug } from '@/utils/logging';
 
 export interface PushMessage {
   readonly messageId?: string;
+  /** The notification's title and body as sent: untrusted plain text, absent when none. */
+  readonly title?: string;
+  readonly body?: string;
   /** The message's data map as it arrived: untrusted, read by the notification routing. */
   readonly data: unknown;
   /** The whole message, for the diagnostic log. */
   readonly content: Readonly<Record<string, unknown>>;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
 }
 
 export type PushListener = (message: PushMessage) => void;
@@ -35,6 +50,11 @@ export interface PushMessaging {
   /** Each new token the service hands out later, until the returned function is called. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Forgets this device's registration: the next getToken hands out a new token. */
+  deleteToken(): Promise<void>;
+  /** The Android notification channel the push service posts to; elsewhere nothing happens. */
+  createChannel(channel: NotificationChannel): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: PushListener): () => void;
   /** Messages whose notification was tapped while the app ran in the background. */
@@ -75,9 +95,33 @@ class Arrivals {
   }
 }
 
+const MAX_NOTICE_CHARS = 500;
+
+/** A title or body as the app may show it: text, cut to a sane length; else absent. */
+export function noticeText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  return text.length > MAX_NOTICE_CHARS ? `${text.slice(0, MAX_NOTICE_CHARS)}…` : text;
+}
+
+function withTexts(message: PushMessage, title: unknown, body: unknown): PushMessage {
+  const shownTitle = noticeText(title);
+  const shownBody = noticeText(body);
+  return {
+    ...message,
+    ...(shownTitle === undefined ? {} : { title: shownTitle }),
+    ...(shownBody === undefined ? {} : { body: shownBody }),
+  };
+}
+
 function fromNotification(notification: FirebaseNotification | undefined): PushMessage {
   const messageId = typeof notification?.id === 'string' ? notification.id : undefined;
-  return { messageId, data: notification?.data, content: { ...notification } };
+  return withTexts(
+    { messageId, data: notification?.data, content: { ...notification } },
+    notification?.title,
+    notification?.body,
+  );
 }
 
 export function createCapacitorPushMessaging(
@@ -148,6 +192,16 @@ export function createCapacitorPushMessaging(
     async subscribeToTopic(topic) {
       await messaging().subscribeToTopic({ topic });
     },
+    async unsubscribeFromTopic(topic) {
+      await messaging().unsubscribeFromTopic({ topic });
+    },
+    async deleteToken() {
+      await messaging().deleteToken();
+    },
+    async createChannel({ id, name, description }) {
+      // The plugin's Importance.High; its enum lives in the browser entry the app never loads.
+      await messaging().createChannel({ id, name, description, importance: 4, visibility: 1 });
+    },
     onMessage(listener) {
       receive();
       return arrivals.add(listener);
@@ -201,6 +255,7 @@ export function createBrowserPushMessaging(
   source: () => Promise<DemoPushSource>,
   token: () => string,
   isForeground: () => boolean = isVisible,
+  forgetToken: () => void = () => undefined,
 ): PushMessaging {
   const arrivals = new Arrivals(isForeground);
   let connected = false;
@@ -228,6 +283,16 @@ export function createBrowserPushMessaging(
     async subscribeToTopic(topic) {
       (await source()).subscribe(topic);
     },
+    async unsubscribeFromTopic(topic) {
+      (await source()).unsubscribe(topic);
+    },
+    async deleteToken() {
+      // The stream belongs to the registration: it closes with it, and opens again (with a
+      // new token) once the next parent has signed in.
+      (await source()).stop();
+      forgetToken();
+    },
+    createChannel: () => Promise.resolve(),
     onMessage(listener) {
       connect();
       return arrivals.add(listener);
@@ -237,6 +302,9 @@ export function createBrowserPushMessaging(
   };
 }
 
-export const browserPushMessaging: PushMessaging = createBrowserPushMessaging(demoPushSource, () =>
-  demoPushToken(),
+export const browserPushMessaging: PushMessaging = createBrowserPushMessaging(
+  demoPushSource,
+  () => demoPushToken(),
+  isVisible,
+  () => forgetDemoPushToken(),
 );

@@ -10,6 +10,7 @@ import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
 import { isApiError } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
 import { errorNotification, successNotification } from '@/utils/notices';
+import { startPushForParent } from '@/notification/pushRegistration';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
 import { HomePage } from './pages';
@@ -158,6 +159,8 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     startWrite(SharedPrefHelper.setCustomerToken(customerToken), 'customer token');
     startWrite(SharedPrefHelper.setCustomerName(answer.string ?? ''), 'name');
     startWrite(SharedPrefHelper.setIsLogin(true), 'login flag');
+    // From now on the school's messages reach this phone.
+    void startPushForParent();
     const homeName = answer.string;
     void navigator.replace(page, () => <HomePage userName={homeName} />);
   }

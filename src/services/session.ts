@@ -3,6 +3,7 @@
 // A refusal ends the sign-in once, however many requests fail with it together, and only if
 // that token is still the stored one: a request sent before a new sign-in changes nothing.
 import { logDebug } from '@/utils/logging';
+import { clearParentData } from './parentData';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 
 type Listener = () => void;
@@ -11,16 +12,9 @@ const listeners = new Set<Listener>();
 /** The token whose refusal has been acted on; its other refusals change nothing. */
 let refusedToken: string | undefined;
 
-/** Forgets the sign-in on this phone: the login flag and the customer token. */
+/** Forgets the sign-in on this phone, and every piece of the parent's data but the language. */
 export async function endSession(): Promise<void> {
-  const writes = await Promise.allSettled([
-    SharedPrefHelper.setIsLogin(false),
-    SharedPrefHelper.removeCustomerToken(),
-  ]);
-  for (const write of writes) {
-    if (write.status === 'rejected')
-      logDebug('sign-out: a stored value was not cleared', write.reason);
-  }
+  await clearParentData();
 }
 
 /** Called once per refused sign-in, after it has been forgotten; returns the unsubscribe. */

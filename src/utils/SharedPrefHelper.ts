@@ -119,6 +119,14 @@ export class SharedPrefHelper {
     return memory.credentials.write(TOKEN_KEY, undefined);
   }
 
+  static removeCustomerName(): Promise<void> {
+    return memory.preferences.write('customerName', undefined);
+  }
+
+  static removeFcmToken(): Promise<void> {
+    return memory.preferences.write('fcm_token', undefined);
+  }
+
   static async getFcmToken(): Promise<string> {
     return (await memory.preferences.read('fcm_token')) ?? '';
   }

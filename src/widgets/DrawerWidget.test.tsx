@@ -114,6 +114,40 @@ describe('the side menu', () => {
     });
   });
 
+  describe('when messages are off', () => {
+    it('says so when the permission was refused, with a control to the app’s settings', async () => {
+      const user = userEvent.setup();
+      const { platform } = await signedInHome();
+      const menu = menuOf();
+      expect(within(menu).queryByRole('note')).toBeNull();
+      platform.notificationPermission.current = 'refused';
+      // Read again when the parent comes back (from the settings, say).
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      const note = await within(menu).findByRole('note');
+      expect(note).toHaveTextContent(
+        'Messages are off: notifications are not allowed for this app.',
+      );
+      await user.click(within(note).getByText('Open settings'));
+      expect(platform.notificationPermission.settingsOpened).toBe(1);
+
+      platform.notificationPermission.current = 'granted';
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      await waitFor(() => expect(within(menu).queryByRole('note')).toBeNull());
+    });
+
+    it('says where to look in the browser, which cannot open its settings, in Arabic too', async () => {
+      const { platform } = await signedInHome({ languageCode: 'ar' });
+      Object.defineProperty(platform.notificationPermission, 'openSettings', { value: undefined });
+      platform.notificationPermission.current = 'refused';
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      const note = await within(menuOf()).findByRole('note');
+      expect(note).toHaveTextContent(
+        'الرسائل متوقفة: اسمح بالإشعارات لهذا الموقع في إعدادات متصفحك.',
+      );
+      expect(within(note).queryByRole('button')).toBeNull();
+    });
+  });
+
   describe('entries', () => {
     it('closes itself on "View"', async () => {
       const user = userEvent.setup();
@@ -244,9 +278,12 @@ describe('the side menu', () => {
       expect(credentials.entries.get('customerToken')).toBe('customer-token-1234');
     });
 
-    it('signs out: login page only, flag cleared, token gone (the push token kept for the next sign-in), and back leaves the app', async () => {
+    it('signs out: login page only, the parent’s data gone but the language, push ended, and back leaves the app', async () => {
       const user = userEvent.setup();
       const { navigator, platform, preferences, credentials } = await signedInHome();
+      preferences.entries.set('languageCode', 'de');
+      platform.pushMessaging.topics.push('tolvoparent');
+      const oldToken = platform.pushMessaging.token;
       const { dialog } = await askToLogout(user);
       await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
       expect(await screen.findByText('Parent Name')).toBeInTheDocument();
@@ -254,7 +291,16 @@ describe('the side menu', () => {
       expect(navigator.depth).toBe(1);
       expect(preferences.entries.get('isLogin')).toBe('false');
       expect(credentials.entries.has('customerToken')).toBe(false);
-      expect(preferences.entries.get('fcm_token')).toBe('push-token-5678');
+      expect(preferences.entries.has('customerName')).toBe(false);
+      expect(preferences.entries.get('languageCode')).toBe('de');
+      // The phone leaves the topic, its registration is deleted, and the next sign-in
+      // sends the fresh token fetched at once.
+      expect(platform.pushMessaging.topics).toEqual([]);
+      expect(platform.pushMessaging.deletedTokens).toEqual([oldToken]);
+      await waitFor(() =>
+        expect(preferences.entries.get('fcm_token')).toBe(platform.pushMessaging.token),
+      );
+      expect(platform.pushMessaging.token).not.toBe(oldToken);
 
       act(() => platform.app.pressBack());
       await waitFor(() => expect(platform.app.exitRequests).toBe(1));

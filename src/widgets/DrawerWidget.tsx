@@ -10,6 +10,7 @@ import defaultAvatar from '@/assets/images/default.png';
 import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
+import { MessagesOffLine } from '@/notification/MessagesOffLine';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { AttendanceHistoryPage, LanguagePage } from '@/screens/pages';
 import { endSession } from '@/services/session';
@@ -144,6 +145,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               onPress={() => setConfirmingLogout(true)}
             />
           </IonList>
+          <MessagesOffLine />
         </IonContent>
       </IonMenu>
       <IonAlert

@@ -1,8 +1,9 @@
-// Stands for the local notification service: records its set-up and lets a test tap a notification in the foreground or the background.
+// Stands for the local notification service: records its set-up and the messages it showed while away, and lets a test tap a notification in the foreground or the background.
 import type {
   LocalNotificationHandlers,
   LocalNotificationService,
   LocalNotificationSettings,
+  MessageTexts,
   NotificationTapResponse,
 } from '../localNotifications';
 import { FakeControls } from './controls';
@@ -12,6 +13,16 @@ export class FakeLocalNotifications implements LocalNotificationService {
   /** The settings of every initialisation, in order. */
   readonly initializations: LocalNotificationSettings[] = [];
   private handlers: LocalNotificationHandlers | undefined;
+  /** Whether it shows messages that arrive while away (the browser build's does, if allowed). */
+  showsWhileAway = true;
+  /** Shown while away, in order, with the tap of each. */
+  readonly shown: { texts: MessageTexts; tap: () => void }[] = [];
+
+  showWhileAway(texts: MessageTexts, onTap: () => void): Promise<boolean> {
+    if (!this.showsWhileAway) return Promise.resolve(false);
+    this.shown.push({ texts, tap: onTap });
+    return Promise.resolve(true);
+  }
 
   initialize(
     settings: LocalNotificationSettings,

@@ -1,4 +1,4 @@
-// Stands for the notification permission: a status a test sets, and a count of the times the user was asked.
+// Stands for the notification permission: a status a test sets, a count of the times the user was asked, and of the settings page opened.
 import type {
   NotificationPermission,
   NotificationPermissionStatus,
@@ -9,6 +9,12 @@ export class FakeNotificationPermission implements NotificationPermission {
   readonly checks = new FakeControls();
   readonly requests = new FakeControls();
   current: NotificationPermissionStatus = 'requestable';
+  askAtStartUp = true;
+  settingsOpened = 0;
+  readonly openSettings = (): Promise<void> => {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  };
   /** What the user answers when asked. */
   answer: 'granted' | 'refused' = 'granted';
 

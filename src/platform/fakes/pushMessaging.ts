@@ -1,5 +1,10 @@
-// Stands for the push messaging client: a test hands out tokens, delivers messages in the foreground or in the background, taps them, and sets the launching one.
-import type { PushListener, PushMessage, PushMessaging } from '../pushMessaging';
+// Stands for the push messaging client: a test hands out tokens (a new one after each deletion), delivers messages in the foreground or in the background, taps them, and sets the launching one.
+import type {
+  NotificationChannel,
+  PushListener,
+  PushMessage,
+  PushMessaging,
+} from '../pushMessaging';
 import { FakeControls } from './controls';
 
 export class FakePushMessaging implements PushMessaging {
@@ -9,8 +14,12 @@ export class FakePushMessaging implements PushMessaging {
   readonly topicRequests = new FakeControls();
   /** What getToken hands out. */
   token: string | undefined = 'fake-registration-token-0001';
-  /** Subscribed topics, in order, one entry per subscription. */
+  /** Subscribed topics, in order, one entry per subscription; an unsubscription removes one. */
   readonly topics: string[] = [];
+  /** Tokens deleted so far, in order. */
+  readonly deletedTokens: string[] = [];
+  /** Channels created, in order. */
+  readonly channels: NotificationChannel[] = [];
   initialized = 0;
   /** Whether the app is in the foreground, which decides where a message goes. */
   foreground = true;
@@ -42,6 +51,27 @@ export class FakePushMessaging implements PushMessaging {
     return this.topicRequests.run(() => {
       this.topics.push(topic);
     });
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.topicRequests.run(() => {
+      const at = this.topics.indexOf(topic);
+      if (at >= 0) this.topics.splice(at, 1);
+    });
+  }
+
+  deleteToken(): Promise<void> {
+    return this.tokenRequests.run(() => {
+      if (this.token === undefined) return;
+      this.deletedTokens.push(this.token);
+      // Like the service: the next getToken hands out a token never seen before.
+      this.token = `fake-registration-token-${String(this.deletedTokens.length + 1).padStart(4, '0')}`;
+    });
+  }
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+    return Promise.resolve();
   }
 
   onMessage(listener: PushListener): () => void {
@@ -97,8 +127,12 @@ export class FakePushMessaging implements PushMessaging {
 }
 
 /** A message as the push service hands it over. */
-export function pushMessage(data: unknown, messageId = 'message-1'): PushMessage {
-  return { messageId, data, content: { messageId, data } };
+export function pushMessage(
+  data: unknown,
+  messageId = 'message-1',
+  texts: { title?: string; body?: string } = {},
+): PushMessage {
+  return { messageId, data, content: { messageId, data }, ...texts };
 }
 
 function add<A>(set: Set<(value: A) => void>, listener: (value: A) => void): () => void {

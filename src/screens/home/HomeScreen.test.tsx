@@ -6,7 +6,7 @@ import { ApiError } from '@/services/ApiError';
 import { renderWithApp } from '@/test/renderWithApp';
 import { resetLogSink, setLogSink } from '@/utils/logging';
 import { cardNames, controlledStudents, offline, statusNamesItsIds } from './homeTestKit';
-import { HomeScreen, messageRouteId } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 vi.mock('@/services/ApiProvider', () => ({
   ApiProvider: {
@@ -26,10 +26,17 @@ beforeEach(() => {
 });
 afterEach(() => resetLogSink());
 
+// Pick-up and drop routes: Yusuf 11/11, Layla 12/13, Adam 14/12.
 const threeChildren = () => [
-  fakeStudent({ travellerId: 4101, travellerName: 'Yusuf Rahman' }),
-  fakeStudent({ travellerId: 4102, travellerName: 'Layla Rahman' }),
-  fakeStudent({ travellerId: 4103, travellerName: 'Adam Rahman', staff: undefined }),
+  fakeStudent({ travellerId: 4101, travellerName: 'Yusuf Rahman', routeId: 11, dropRouteId: 11 }),
+  fakeStudent({ travellerId: 4102, travellerName: 'Layla Rahman', routeId: 12, dropRouteId: 13 }),
+  fakeStudent({
+    travellerId: 4103,
+    travellerName: 'Adam Rahman',
+    routeId: 14,
+    dropRouteId: 12,
+    staff: undefined,
+  }),
 ];
 
 const notificationLines = () =>
@@ -152,28 +159,42 @@ describe('the home page', () => {
 
   describe('opened from a tapped message', () => {
     it.each([
-      ['12', 'child 4101 on route 12', '12'],
-      [undefined, 'child 4101 on route 0', ''],
-      ['12abc', 'child 4101 on route 0', '12abc'],
-    ])('with route %j shows the first child status (%s)', async (routeId, shown, inLine) => {
+      ['12', 'child 4102 on route 12', 'Layla Rahman'],
+      ['13', 'child 4102 on route 13', 'Layla Rahman'],
+      ['14', 'child 4103 on route 14', 'Adam Rahman'],
+      ['11', 'child 4101 on route 11', 'Yusuf Rahman'],
+    ])(
+      'with route %j shows the status of the first child on that route (%s), named',
+      async (routeId, shown, name) => {
+        const students = controlledStudents();
+        renderWithApp(<HomeScreen userName="Fatima Rahman" routeId={routeId} isFromNotification />);
+        await screen.findByText('TOLVO Parent');
+        expect(document.querySelector('ion-modal')).toBeNull();
+        await (await students.request(0)).resolve({ object: threeChildren() });
+        expect(await screen.findByText(shown)).toBeInTheDocument();
+        const sheet = document.querySelector('ion-modal');
+        expect(sheet?.querySelector('.sheet-child-name')).toHaveTextContent(name);
+        expect(cardNames()).toHaveLength(3);
+        expect(notificationLines()).toEqual([
+          `HomeScreen-> coming from notification-> route id-> ${routeId}  userName ->Fatima Rahman`,
+        ]);
+      },
+    );
+
+    it.each([
+      ['a route no child rides', '99', threeChildren()],
+      ['no route', undefined, threeChildren()],
+      ['a route that is not digits', '12abc', threeChildren()],
+      ['a negative route', '-12', threeChildren()],
+      ['an empty list', '12', []],
+    ])('with %s opens the home page only, no sheet', async (_case, routeId, children) => {
       const students = controlledStudents();
       renderWithApp(<HomeScreen userName="Fatima Rahman" routeId={routeId} isFromNotification />);
       await screen.findByText('TOLVO Parent');
+      await (await students.request(0)).resolve({ object: children });
+      await waitFor(() => expect(notificationLines()).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(document.querySelector('ion-modal')).toBeNull();
-      await (await students.request(0)).resolve({ object: threeChildren() });
-      expect(await screen.findByText(shown)).toBeInTheDocument();
-      expect(cardNames()).toHaveLength(3);
-      expect(notificationLines()).toEqual([
-        `HomeScreen-> coming from notification-> route id-> ${inLine}  userName ->Fatima Rahman`,
-      ]);
-    });
-
-    it('opens the sheet for an absent child when the list is empty', async () => {
-      const students = controlledStudents();
-      renderWithApp(<HomeScreen routeId="12" isFromNotification />);
-      await screen.findByText('TOLVO Parent');
-      await (await students.request(0)).resolve({ object: [] });
-      expect(await screen.findByText('child undefined on route 12')).toBeInTheDocument();
     });
 
     it.each([false, undefined])('opens nothing when the flag is %j', async (flag) => {
@@ -199,7 +220,7 @@ describe('the home page', () => {
 
       await user.click(screen.getByText('Retry'));
       await (await students.request(1)).resolve({ object: threeChildren() });
-      expect(await screen.findByText('child 4101 on route 12')).toBeInTheDocument();
+      expect(await screen.findByText('child 4102 on route 12')).toBeInTheDocument();
       // A later redraw (here a language change) opens no second sheet.
       setLocale({ languageCode: 'de', countryCode: '' });
       await screen.findByText('Studentenstatus');
@@ -209,13 +230,13 @@ describe('the home page', () => {
 
     it('waits while another page covers it, and opens the sheet once it is on top again', async () => {
       const students = controlledStudents();
-      const { navigator } = renderWithApp(<HomeScreen routeId="7" isFromNotification />);
+      const { navigator } = renderWithApp(<HomeScreen routeId="11" isFromNotification />);
       await screen.findByText('TOLVO Parent');
       await act(() => navigator.push(() => <OtherPage />));
       await (await students.request(0)).resolve({ object: threeChildren() });
       expect(document.querySelector('ion-modal')).toBeNull();
       await act(() => navigator.pop());
-      expect(await screen.findByText('child 4101 on route 7')).toBeInTheDocument();
+      expect(await screen.findByText('child 4101 on route 11')).toBeInTheDocument();
     });
 
     it('does nothing when the answer comes after the page was closed', async () => {
@@ -228,23 +249,6 @@ describe('the home page', () => {
       await (await students.request(0)).resolve({ object: threeChildren() });
       expect(document.querySelector('ion-modal')).toBeNull();
       expect(notificationLines()).toEqual([]);
-    });
-  });
-
-  describe('a message route id', () => {
-    it.each<[string | undefined, number]>([
-      ['12', 12],
-      ['0', 0],
-      ['-3', -3],
-      ['007', 7],
-      [undefined, 0],
-      ['', 0],
-      ['12.5', 0],
-      [' 12', 0],
-      ['1e3', 0],
-      ['99999999999999999999', 0],
-    ])('%j reads as %d', (text, id) => {
-      expect(messageRouteId(text)).toBe(id);
     });
   });
 });

@@ -1,7 +1,7 @@
 // The signed-in parent's first page: one card per child, and the side menu. It loads the
 // children once; a failed load says so and offers to try again. Opened from a tapped
-// message, it shows the first child's status on the message's route once the list is on
-// screen.
+// message, it shows the status of the first child who rides the message's route once the
+// list is on screen.
 import {
   IonButtons,
   IonContent,
@@ -16,6 +16,7 @@ import { useIsTopPage } from '@/app/navigator';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
+import { childForMessage, type MessageChild } from '@/notification/messageChild';
 import { ApiProvider } from '@/services/ApiProvider';
 import { failureReason, isApiError, type FailureReason } from '@/services/ApiError';
 import { prefetchWhenIdle } from '@/utils/chunks';
@@ -41,13 +42,6 @@ export interface HomeScreenProps {
 /** The same in every language. */
 export const APP_TITLE = 'TOLVO Parent';
 
-/** A message's route id as a number: a decimal integer, else (and when absent) 0. */
-export function messageRouteId(routeId: string | undefined): number {
-  if (routeId === undefined || !/^-?\d+$/.test(routeId)) return 0;
-  const parsed = Number.parseInt(routeId, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
-}
-
 interface HomeState {
   readonly isLoading: boolean;
   /** Why the last load failed; absent unless it did. */
@@ -55,10 +49,7 @@ interface HomeState {
   readonly studentsResponse?: BaseResponse<StudentData>;
 }
 
-interface StatusRequest {
-  readonly travellerId?: number;
-  readonly routeId: number;
-}
+type StatusRequest = MessageChild;
 
 export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreenProps) {
   const t = useTexts();
@@ -114,11 +105,9 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
       logDebug(
         `HomeScreen-> coming from notification-> route id-> ${routeId ?? ''}  userName ->${userName ?? ''}`,
       );
-      // Always the first child: nothing in the message names one.
-      statusRequest.current = {
-        travellerId: studentsResponse.object?.[0]?.travellerId,
-        routeId: messageRouteId(routeId),
-      };
+      // The first child who rides the message's route; none (or no valid route): no sheet.
+      const child = childForMessage(studentsResponse.object, routeId);
+      statusRequest.current = child ?? null;
     }
   }, [isMounted, isFromNotification, routeId, userName, liveStudents]);
 

@@ -15,10 +15,16 @@ import './bottomSheets.css';
 
 export interface StudentStatusBottomSheetProps {
   readonly travellerId?: number;
+  /** Named under the title, when given. */
+  readonly travellerName?: string;
   readonly routeId?: number;
 }
 
-export function StudentStatusBottomSheet({ travellerId, routeId }: StudentStatusBottomSheetProps) {
+export function StudentStatusBottomSheet({
+  travellerId,
+  travellerName,
+  routeId,
+}: StudentStatusBottomSheetProps) {
   const t = useTexts();
   const load = useCallback(
     () => ApiProvider.getStudentTravelInfo(travellerId, routeId),
@@ -29,6 +35,11 @@ export function StudentStatusBottomSheet({ travellerId, routeId }: StudentStatus
   return (
     <div className="sheet-body sheet-fit">
       <SheetTitle>{t('studentStatus')}</SheetTitle>
+      {travellerName !== undefined && travellerName !== '' && (
+        <p className={`sheet-child-name ${textRole('titleMedium')}`}>
+          <bdi>{travellerName}</bdi>
+        </p>
+      )}
       {state.status === 'loading' && <ProgressIndicator />}
       {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
       {state.status === 'loaded' &&

@@ -131,6 +131,8 @@ function useBottomSheet(shape: SheetShape): (content: ReactElement, label: strin
 
 export interface StudentStatusSheetArgs {
   readonly travellerId?: number;
+  /** The child the sheet is about, named under its title (a message's sheet names it). */
+  readonly travellerName?: string;
   readonly routeId?: number;
 }
 
@@ -139,10 +141,16 @@ export function useStudentStatusSheet(): (args: StudentStatusSheetArgs) => void 
   const open = useBottomSheet('fit');
   const t = useTexts();
   return useCallback(
-    ({ travellerId, routeId }: StudentStatusSheetArgs) =>
+    ({ travellerId, travellerName, routeId }: StudentStatusSheetArgs) =>
       open(
-        <StudentStatusBottomSheet travellerId={travellerId} routeId={routeId} />,
-        t('studentStatus'),
+        <StudentStatusBottomSheet
+          travellerId={travellerId}
+          travellerName={travellerName}
+          routeId={routeId}
+        />,
+        travellerName === undefined || travellerName === ''
+          ? t('studentStatus')
+          : `${t('studentStatus')}: ${travellerName}`,
       ),
     [open, t],
   );

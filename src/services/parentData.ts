@@ -1,0 +1,24 @@
+// Everything on this phone that belongs to the signed-in parent, cleared in one place at
+// logout and when the backend ends the sign-in: the login flag, name and customer token, the
+// push registration (topic, token, messages not yet seen) and the page's message stream.
+// Only the language stays. A step that fails is logged and the others still run.
+// Anything new that keeps a parent's data on the phone adds its clearing step here.
+import { endPushForParent } from '@/notification/pushRegistration';
+import { logDebug } from '@/utils/logging';
+import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
+
+const steps: readonly (readonly [what: string, clear: () => Promise<void>])[] = [
+  ['the login flag', () => SharedPrefHelper.setIsLogin(false)],
+  ['the customer token', () => SharedPrefHelper.removeCustomerToken()],
+  ['the parent’s name', () => SharedPrefHelper.removeCustomerName()],
+  ['the push registration', () => endPushForParent()],
+];
+
+export async function clearParentData(): Promise<void> {
+  const results = await Promise.allSettled(steps.map(([, clear]) => clear()));
+  results.forEach((result, index) => {
+    if (result.status === 'rejected') {
+      logDebug(`sign-out: ${steps[index]?.[0] ?? 'a step'} was not cleared`, result.reason);
+    }
+  });
+}
