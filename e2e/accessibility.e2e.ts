@@ -30,6 +30,7 @@ import {
   openDrawer,
   sheet,
   tapAndPresent,
+  tapDayInPicker,
 } from './modalSteps';
 import {
   noRecords,
@@ -302,12 +303,7 @@ const states: readonly State[] = [
       const { page } = walk;
       const now = new Date();
       const day = new Date(now.getFullYear(), now.getMonth() - 1, 15);
-      await picker(page).locator('.calendar-next-prev ion-button').first().click();
-      const target = picker(page).locator(
-        `button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="15"]`,
-      );
-      await expect(target).toBeInViewport();
-      await target.click();
+      await tapDayInPicker(picker(page), day);
       await confirmPicker(walk);
       await openPicker(page, walk.t.toDate);
       await confirmPicker(walk);

@@ -2,16 +2,11 @@
 // History from the menu, try the filter wrongly, then choose a child and a range and compare
 // the entries with the demo data. The demo backend counts its days back from today.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  addMonths,
-  differenceInCalendarDays,
-  differenceInCalendarMonths,
-  format,
-  subDays,
-} from 'date-fns';
+import { differenceInCalendarDays, format, subDays } from 'date-fns';
 import { defaultDemoData, demoParent, loadDemoData, type Child } from '../demo-backend/data.ts';
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
+import { restingMonth, tapDayInPicker } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
@@ -198,8 +193,11 @@ const errorLines = (page: Page) => filterPanel(page).locator('.filter-panel-erro
 const dateField = (page: Page, label: string) =>
   filterPanel(page).getByRole('button', { name: new RegExp(`^${label} `) });
 
-/** Opens the field's picker, goes to the month of `day`, taps it and confirms. */
-async function pickDay(page: Page, texts: Texts, label: string, day: Date, shownFirst: Date) {
+/**
+ * Opens the field's picker, checks it opens on the month of `opensOn` (the field's day, or
+ * today while it is empty), goes to the month of `day`, taps it and confirms.
+ */
+async function pickDay(page: Page, texts: Texts, label: string, day: Date, opensOn: Date) {
   // Taps wait for the dialog to have arrived: a tap on a day that is still moving makes
   // Playwright scroll it into view, and the picker takes that scroll for a change of month.
   const presented = page.evaluate(
@@ -225,23 +223,8 @@ async function pickDay(page: Page, texts: Texts, label: string, day: Date, shown
       };
     }),
   ).toEqual({ dimmed: true, shadow: true });
-  const steps = differenceInCalendarMonths(day, shownFirst);
-  const arrow = picker.locator(
-    `.calendar-next-prev ion-button[part~="${steps < 0 ? 'previous-button' : 'next-button'}"]`,
-  );
-  const dayButton = (date: Date) =>
-    picker.locator(
-      `button.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
-    );
-  for (let i = 1; i <= Math.abs(steps); i += 1) {
-    await arrow.click();
-    // The month moves by scrolling; the next tap waits until the new month is in view.
-    const month = addMonths(shownFirst, Math.sign(steps) * i);
-    await expect(dayButton(new Date(month.getFullYear(), month.getMonth(), 15))).toBeInViewport();
-  }
-  const target = dayButton(day);
-  await expect(target).toBeInViewport();
-  await target.click();
+  await expect.poll(() => restingMonth(picker)).toBe(format(opensOn, 'yyyy-MM'));
+  await tapDayInPicker(picker, day);
   await picker.getByRole('button', { name: texts.done }).click();
   await expect(page.locator('ion-modal.date-picker-modal ion-datetime')).toHaveCount(0);
   await expect(dateField(page, label)).toHaveAccessibleName(
@@ -416,7 +399,7 @@ test('the header and Retry keep to the applied filter when the panel is edited a
   await openPanel(page, en, 'right');
   await chooseChild(page, en, applied.travellerName);
   await pickDay(page, en, en.fromDate, from, today);
-  await pickDay(page, en, en.toDate, to, from);
+  await pickDay(page, en, en.toDate, to, today);
   await pressApply(page, en);
   const failure = page.getByRole('alert').filter({ hasText: AppLocalizationsEn.loadFailed });
   await expect(failure).toBeVisible();

@@ -13,6 +13,7 @@ import {
   openDrawer,
   sheet,
   tapAndPresent,
+  tapDayInPicker,
 } from './modalSteps';
 import { signIn } from './signInSteps';
 
@@ -200,14 +201,8 @@ test('the keyboard: Enter signs in on both pages, and the history list scrolls w
   await page.locator('ion-alert').getByRole('radio').first().click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await openPicker(page, en.fromDate);
-  await picker(page).locator('.calendar-next-prev ion-button').first().click();
   const now = new Date();
-  const start = new Date(now.getFullYear(), now.getMonth() - 1, 15);
-  const startDay = picker(page).locator(
-    `button.calendar-day[data-year="${start.getFullYear()}"][data-month="${start.getMonth() + 1}"][data-day="15"]`,
-  );
-  await expect(startDay).toBeInViewport();
-  await startDay.click();
+  await tapDayInPicker(picker(page), new Date(now.getFullYear(), now.getMonth() - 1, 15));
   await picker(page).getByRole('button', { name: 'Done' }).click();
   await expect(picker(page)).toHaveCount(0);
   await openPicker(page, en.toDate);
