@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     host: settings.host,
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    connections: settings.connections,
     mapTileUrl: settings.mapTileUrl,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -22,11 +22,17 @@ import {
 } from './json.ts';
 import { BusSwitch, registerBusControls } from './bus.ts';
 import { loadControlKey } from './control.ts';
+import {
+  capConnections,
+  defaultConnectionLimits,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connections.ts';
 import { CodeLockout, defaultLimits, signInLimiter, type Limits } from './limits.ts';
 import { registerPush } from './push.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
-import { TokenStore } from './tokens.ts';
+import { StoreUnavailable, TokenStore } from './tokens.ts';
 
 export interface DemoServerOptions {
   dataFile?: string;
@@ -39,6 +45,7 @@ export interface DemoServerOptions {
   /** More host names to answer. */
   allowedHosts?: readonly string[];
   limits?: Partial<Limits>;
+  connections?: Partial<ConnectionLimits>;
   /** The app's map tile URL template; its server may send the pages pictures. */
   mapTileUrl?: string;
   /** Where lines that the operator must see go, such as a damaged state file (stderr). */
@@ -111,8 +118,10 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   const data = loadDemoData(options.dataFile ?? defaultDemoData);
   const records = new DemoRecords(data);
   const buses = new Map(data.routes.map((r) => [r.routeId, new BusSimulation(r, data.simulation)]));
+  const connections: ConnectionLimits = { ...defaultConnectionLimits, ...options.connections };
 
   const app = Fastify({
+    ...serverTimeouts(connections),
     // Logs go to stderr: stdout carries only the start-up lines that scripts read.
     logger: options.logger
       ? {
@@ -131,6 +140,7 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       void sendError(reply, 400, error.message);
     },
   });
+  capConnections(app.server, connections);
   // Before every route, so that each one, also those added below, gets the checks and headers.
   app.addHook('onRequest', async (request, reply) => {
     if (isOwnHost(request.headers.host)) return;
@@ -170,6 +180,8 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof BadRequest) return sendError(reply, 400, error.message);
     if (error instanceof Unauthorized) return sendError(reply, 401, error.message);
+    // The store has said on stderr what failed; the parent may try again later.
+    if (error instanceof StoreUnavailable) return sendError(reply, 503, error.message);
     const status =
       typeof error === 'object' && error !== null && 'statusCode' in error
         ? error.statusCode
@@ -179,6 +191,12 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       return sendError(reply, status, message);
     }
     request.log.error({ err: error }, 'request failed');
+    // Also without --log: an answer 500 always leaves a trace for the operator.
+    if (!options.logger) {
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const line = `${request.method} ${maskUrl(request.url)} answered 500: ${reason}`;
+      report(`Demo backend: ${line.replace(/\s+/g, ' ')}`);
+    }
     return sendError(reply, 500, 'Internal server error');
   });
 
