@@ -58,7 +58,7 @@ export const defaultDataFile = defaultDemoData;
 const jsonType = 'application/json; charset=utf-8';
 
 /** Sign-in answer codes the app tells apart. */
-const signInCode = { ok: 1, wrongCode: -1, unknownParent: -2, refused: -3 } as const;
+const signInCode = { ok: 1, wrongCode: -1, unknownParent: -2, refused: -3, locked: -4 } as const;
 
 class Unauthorized extends Error {}
 
@@ -90,12 +90,13 @@ export function maskUrl(url: string): string {
 const normaliseName = (name: string): string => name.trim().toLowerCase();
 const digitsOf = (phone: string): string => phone.replace(/[^0-9]/g, '');
 
-/** The mobile number of a sign-in request as digits, '' when the body names none. */
-function numberOf(request: FastifyRequest): string {
+/** The name and number of a sign-in request, undefined when the body names none. */
+function signInPair(request: FastifyRequest): { userName: string; phone: string } | undefined {
   try {
-    return digitsOf(readText(parseJsonObject(bodyText(request.body)), 'phone'));
+    const body = parseJsonObject(bodyText(request.body));
+    return { userName: readText(body, 'userName'), phone: readText(body, 'phone') };
   } catch {
-    return '';
+    return undefined;
   }
 }
 
@@ -158,7 +159,6 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       options.mapTileUrl === undefined ? undefined : mapTileSource(options.mapTileUrl),
     ),
   );
-  const signInLimit = signInLimiter(app, limits, numberOf);
   const lockout = new CodeLockout(limits.lockoutAfter, limits.lockoutMinutes);
   const tokens = new TokenStore(
     options.stateDir,
@@ -215,6 +215,11 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   }
   const findParent = (userName: string, phone: string): Parent | undefined =>
     digitsOf(phone) === '' ? undefined : parentsBySignIn.get(signInKey(userName, phone));
+  const signInLimit = signInLimiter(app, limits, (request) => {
+    const pair = signInPair(request);
+    const parent = pair && findParent(pair.userName, pair.phone);
+    return parent ? digitsOf(parent.mobile) : '';
+  });
 
   const signedInParent = (token: string | null | undefined): Parent => {
     if (token === null || token === undefined || token === '') {
@@ -275,10 +280,11 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     const at = now();
     const lockedUntil = lockout.lockedUntil(number, at.getTime());
     if (lockedUntil !== undefined) {
-      // Refused like a wrong code, the right one too, until the lock ends.
-      const minutes = Math.ceil((lockedUntil - at.getTime()) / 60_000);
-      const string = `Too many wrong codes: try again in ${minutes} min`;
-      return send(reply, 200, { integer: signInCode.wrongCode, string, object: [] });
+      // Refused, the right code too, until the lock ends; the text says how long.
+      const seconds = Math.ceil((lockedUntil - at.getTime()) / 1000);
+      const string = `Too many wrong codes: try again in ${Math.ceil(seconds / 60)} min`;
+      void reply.header('retry-after', String(seconds));
+      return send(reply, 200, { integer: signInCode.locked, string, object: [] });
     }
     if (otp !== admission.otp) {
       lockout.wrongCode(number, at.getTime());
