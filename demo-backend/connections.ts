@@ -72,10 +72,14 @@ export function serverTimeouts(limits: ConnectionLimits): {
   };
 }
 
-/** Counts the sockets of `server` and closes those beyond the caps; returns the counts. */
+/**
+ * Counts the sockets of `server` and closes those beyond the caps, and those that send
+ * nothing within the header time-out (Node's own time-out starts at the first byte);
+ * returns the counts.
+ */
 export function capConnections(
   server: Server,
-  limits: Pick<ConnectionLimits, 'connectionsPerAddress' | 'maxConnections'>,
+  limits: Pick<ConnectionLimits, 'connectionsPerAddress' | 'maxConnections' | 'headerTimeout'>,
 ): { readonly open: () => number; readonly refused: () => number } {
   const byAddress = new Map<string, Set<Socket>>();
   let open = 0;
@@ -128,7 +132,14 @@ export function capConnections(
     }
     sockets.add(socket);
     open += 1;
-    socket.once('close', () => forget(key, socket));
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.headerTimeout * 1000);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      forget(key, socket);
+    });
   });
   return { open: () => open, refused: () => refused };
 }
