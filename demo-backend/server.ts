@@ -82,9 +82,17 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
   return send(reply, status, { integer: status, string: message, object: [], length: 0 });
 }
 
-/** The token query parameter never reaches a log line in clear. */
+/** The token query parameter never reaches a log line in clear, however its name is encoded. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&;])([^=&;#]+)=[^&;#]*/g, (pair, separator: string, key: string) => {
+    let name = key.replaceAll('+', ' ');
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      // Not decodable: the router answers 400, the name is compared as written.
+    }
+    return name.trim().toLowerCase() === 'token' ? `${separator}${key}=***` : pair;
+  });
 }
 
 const normaliseName = (name: string): string => name.trim().toLowerCase();
