@@ -101,13 +101,12 @@ export function capConnections(
     }
     return found;
   };
-  server.on('connection', (socket: Socket) => {
+  const admit = (socket: Socket): boolean => {
     const key = addressKey(socket.remoteAddress);
     const own = byAddress.get(key)?.size ?? 0;
     if (own >= limits.connectionsPerAddress) {
       refused += 1;
-      socket.destroy();
-      return;
+      return false;
     }
     if (open >= limits.maxConnections) {
       const victim = busiest();
@@ -115,8 +114,7 @@ export function capConnections(
       // Only an address holding more than this one would after its connection gives one up.
       if (victim === undefined || victims === undefined || victims.size <= own + 1) {
         refused += 1;
-        socket.destroy();
-        return;
+        return false;
       }
       // The oldest of them: a set iterates in insertion order.
       const [oldest] = victims;
@@ -140,6 +138,20 @@ export function capConnections(
       clearTimeout(silent);
       forget(key, socket);
     });
+    return true;
+  };
+  // Checked before the HTTP server sets the socket up (its parser, its timers): a flood's
+  // sockets cost an accept and a reset, nothing more. The server's own listeners run only
+  // for the sockets let in.
+  const listeners = server.listeners('connection');
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) {
+      // A reset leaves no closing handshake and no TIME_WAIT behind on this side.
+      socket.resetAndDestroy();
+      return;
+    }
+    for (const listener of listeners) Reflect.apply(listener, server, [socket]);
   });
   return { open: () => open, refused: () => refused };
 }

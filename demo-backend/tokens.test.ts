@@ -205,8 +205,8 @@ describe('the token store at run time', () => {
     const reports: string[] = [];
     const live = store(dir, reports);
     expect(live.parentOf(earlier, now)).toBe(1);
-    // Damaged under the running server: the index page a sign-in writes to is no index now.
-    overwrite(file, rootPageOf(file, 'tokensByParent').offset, () => 0xff);
+    // Damaged under the running server: an index page a sign-in writes to is no index now.
+    overwrite(file, rootPageOf(file, 'tokensByIssue').offset, () => 0xff);
     const token = live.issue(2, now);
     expect(reports).toEqual([
       expect.stringMatching(/tokens\.db is unusable \(SQLite finds it damaged: .*\); moved it to/),
@@ -356,6 +356,9 @@ describe('two servers on one state folder', () => {
     const later = new Date(now.getTime() + 31 * 86_400_000);
     const fresh = b.issue(7, later);
     expect(a.parentOf(fresh, later)).toBe(7);
-    expect(a.size).toBe(1);
+    expect(theirs.map((token) => a.parentOf(token, later))).toEqual(theirs.map(() => undefined));
+    // a lets the purged ones go at its own next sign-in.
+    a.issue(8, later);
+    expect(a.size).toBe(2);
   });
 });

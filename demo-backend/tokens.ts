@@ -4,8 +4,8 @@
 // hash and a map look-up; a sign-in is one small transaction, not a rewrite of every token.
 // Two servers may share one state folder: SQLite's data_version tells when the other one
 // wrote, and only then are the rows it added since the last seen one read; its drops
-// follow from the same rules (expiry, phones per parent), so a full read is only needed
-// when the counts disagree.
+// follow from the same rules (expiry, phones per parent), and a parent whose count still
+// disagrees has its own rows read again, never the whole index.
 //
 // A store that cannot be read as ours (empty, cut short, not SQLite, other tables, a folder,
 // damage found by the integrity check or met at run time) is moved aside with a line saying
@@ -100,7 +100,6 @@ const expectedSchema = ((): string => {
 })();
 
 function tune(db: Database.Database, busyTimeoutMs: number): void {
-  // The other server on a shared folder holds the write lock for one small transaction.
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma('journal_mode = WAL');
   // A commit reaches the disk at the next checkpoint: a power cut may lose the last sign-ins,
@@ -139,6 +138,8 @@ function openExisting(
   return guarded(file, () => {
     const db = new Database(file, { fileMustExist: true, timeout: busyTimeoutMs });
     tune(db, busyTimeoutMs);
+    // From here on the store waits for the other server's lock itself (see waitingForLock).
+    db.pragma('busy_timeout = 0');
     return db;
   });
 }
@@ -201,10 +202,14 @@ function readLegacy(file: string): StoredToken[] {
   return tokens.sort((a, b) => a.issuedAt - b.issuedAt);
 }
 
+/** What a wait for the lock sleeps on: nobody ever wakes it early. */
+const pauses = new Int32Array(new SharedArrayBuffer(4));
+
 interface Statements {
   dataVersion: Database.Statement;
   rowsSince: Database.Statement;
-  count: Database.Statement;
+  countOf: Database.Statement;
+  hashesOf: Database.Statement;
   issue: (sha256: string, parentId: number, at: number) => { seq: number; dropped: string[] };
 }
 
@@ -261,6 +266,7 @@ export class TokenStore {
     for (const hash of dropped) this.forget(hash);
     this.remember(sha256, parentId, at);
     this.lastSeq = Math.max(this.lastSeq, seq);
+    this.sweep(at);
     return token;
   }
 
@@ -288,7 +294,7 @@ export class TokenStore {
   private guard<T>(what: string, step: () => T): T {
     let failure: InstanceType<typeof Database.SqliteError>;
     try {
-      return step();
+      return this.waitingForLock(step);
     } catch (error) {
       if (!(error instanceof Database.SqliteError)) throw error;
       failure = error;
@@ -307,6 +313,28 @@ export class TokenStore {
         `(${failure.code}: ${failure.message}); answered 503.`,
     );
     throw new StoreUnavailable();
+  }
+
+  /**
+   * Runs `step`, again while the other server on the folder holds the lock, up to the busy
+   * time-out. SQLite's own wait sleeps 1, 2, 5, 10 ms… between tries, far longer than the
+   * other server's transaction (a tenth of a millisecond): with two servers signing in,
+   * that halved the sign-ins of each. These waits start at 50 µs.
+   */
+  private waitingForLock<T>(step: () => T): T {
+    const deadline = performance.now() + this.busyTimeoutMs;
+    let pause = 0.2;
+    for (;;) {
+      try {
+        return step();
+      } catch (error) {
+        const busy =
+          error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+        if (!busy || performance.now() + pause > deadline) throw error;
+      }
+      Atomics.wait(pauses, 0, 0, pause);
+      pause = Math.min(pause * 2, 1);
+    }
   }
 
   private replaceDamaged(reason: string): void {
@@ -355,7 +383,8 @@ export class TokenStore {
       rowsSince: db.prepare(
         'SELECT seq, sha256, parentId, issuedAt FROM tokens WHERE seq > ? ORDER BY seq',
       ),
-      count: db.prepare('SELECT count(*) FROM tokens').pluck(),
+      countOf: db.prepare('SELECT count(*) FROM tokens WHERE parentId = ?').pluck(),
+      hashesOf: db.prepare('SELECT sha256 FROM tokens WHERE parentId = ?').pluck(),
       // IMMEDIATE takes the write lock at once, so two servers never deadlock on an upgrade.
       issue: (sha256, parentId, at) => issue.immediate(sha256, parentId, at),
     };
@@ -385,23 +414,18 @@ export class TokenStore {
     if (version === this.version) return;
     this.version = typeof version === 'number' ? version : -1;
     this.readSince(this.lastSeq);
-    // Rows dropped by rules this store does not replay (the other server's expiry purge, a
-    // smaller cap): the counts disagree, and the whole index is read again.
-    if (this.statements.count.get() !== this.index.size) {
-      this.index.clear();
-      this.byParent.clear();
-      this.readSince(0);
-    }
   }
 
   private readSince(seq: number): void {
     let last = seq;
+    const touched = new Set<number>();
     for (const value of this.statements.rowsSince.iterate(seq)) {
       const row = rowOf(value);
       if (row === undefined) continue;
       last = row.seq;
       const { sha256, parentId, issuedAt } = row.token;
       this.remember(sha256, parentId, issuedAt);
+      touched.add(parentId);
       // The other server dropped this parent's oldest beyond the cap in the same transaction.
       const hashes = this.byParent.get(parentId) ?? [];
       while (hashes.length > this.policy.maxPerParent) {
@@ -411,6 +435,26 @@ export class TokenStore {
       }
     }
     this.lastSeq = last;
+    // The other server may keep fewer phones a parent: its drops show as a count that
+    // disagrees, for the parents it signed in (found by their index, not a full read).
+    for (const parentId of touched) {
+      const kept = this.byParent.get(parentId) ?? [];
+      if (this.statements.countOf.get(parentId) === kept.length) continue;
+      const stored = new Set(this.statements.hashesOf.all(parentId));
+      for (const hash of [...kept]) if (!stored.has(hash)) this.forget(hash);
+    }
+  }
+
+  private lastSweep = 0;
+
+  /**
+   * Tokens the other server purged as expired stay in this index, refused for their expiry;
+   * once a day of the clock they are let go, so that the index does not grow without end.
+   */
+  private sweep(at: number): void {
+    if (at - this.lastSweep < 86_400_000) return;
+    this.lastSweep = at;
+    for (const [hash, entry] of this.index) if (entry.expiresAt <= at) this.forget(hash);
   }
 
   private open(): Database.Database {
