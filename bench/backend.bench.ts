@@ -486,7 +486,7 @@ const uncapped = await flooded(
   filledState(parents),
   true,
   [
-    ['--connections-per-address', '1000000'],
+    ['--sockets-per-address', '1000000'],
     ['--max-connections', '1000000'],
     ['--connection-timeout', '1000000'],
     ['--header-timeout', '1000000'],

@@ -92,7 +92,7 @@ describe('parseSettings', () => {
     ],
     [
       'the time-outs and connection caps',
-      ['--header-timeout', '5', '--connections-per-address=8', '--keep-alive-timeout', '2'],
+      ['--header-timeout', '5', '--sockets-per-address=8', '--keep-alive-timeout', '2'],
       { DEMO_MAX_CONNECTIONS: '100', DEMO_REQUEST_TIMEOUT: '20', DEMO_HEADER_TIMEOUT: '9' },
       {
         connections: {

@@ -50,8 +50,8 @@ export const usage = `Usage: tsx demo-backend/main.ts [options]
                               (DEMO_REQUEST_TIMEOUT, default ${defaultConnectionLimits.requestTimeout})
   --keep-alive-timeout <s>    seconds a kept-alive connection waits for the next request
                               (DEMO_KEEP_ALIVE_TIMEOUT, default ${defaultConnectionLimits.keepAliveTimeout})
-  --connections-per-address <n>  sockets open at once per client address, IPv6 per /64
-                              (DEMO_CONNECTIONS_PER_ADDRESS, default ${defaultConnectionLimits.connectionsPerAddress})
+  --sockets-per-address <n>  sockets open at once per client address, IPv6 per /64
+                              (DEMO_SOCKETS_PER_ADDRESS, default ${defaultConnectionLimits.connectionsPerAddress})
   --max-connections <n>       sockets open at once in all
                               (DEMO_MAX_CONNECTIONS, default ${defaultConnectionLimits.maxConnections})
 The app's map tile URL template in VITE_MAP_TILE_URL lets the pages load its pictures.`;
@@ -74,7 +74,7 @@ const connectionFlags = {
   'header-timeout': ['headerTimeout', 'DEMO_HEADER_TIMEOUT'],
   'request-timeout': ['requestTimeout', 'DEMO_REQUEST_TIMEOUT'],
   'keep-alive-timeout': ['keepAliveTimeout', 'DEMO_KEEP_ALIVE_TIMEOUT'],
-  'connections-per-address': ['connectionsPerAddress', 'DEMO_CONNECTIONS_PER_ADDRESS'],
+  'sockets-per-address': ['connectionsPerAddress', 'DEMO_SOCKETS_PER_ADDRESS'],
   'max-connections': ['maxConnections', 'DEMO_MAX_CONNECTIONS'],
 } as const satisfies Record<string, readonly [keyof ConnectionLimits, string]>;
 type ConnectionFlag = keyof typeof connectionFlags;
