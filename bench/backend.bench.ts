@@ -427,7 +427,12 @@ interface Shared {
  * would otherwise measure itself). Three rounds, alone and beside in turn, as this machine's
  * other work comes and goes; the round with the median sign-in ratio is kept.
  */
-async function sharedFolder(file: string, stateDir: string, parents: Parent[]): Promise<Shared> {
+async function sharedFolder(
+  file: string,
+  stateDir: string,
+  parents: Parent[],
+  pace?: number,
+): Promise<Shared> {
   const a = await startServer(file, stateDir, lifted);
   const b = await startServer(file, stateDir, lifted);
   const demo = demoParent(loadDemoData(file));
@@ -448,7 +453,15 @@ async function sharedFolder(file: string, stateDir: string, parents: Parent[]): 
     const goodAlone = await load(counts.good, good);
     const writer = spawn(
       process.execPath,
-      ['--import', 'tsx', 'bench/signInLoad.ts', String(b.port), file, '10'],
+      [
+        '--import',
+        'tsx',
+        'bench/signInLoad.ts',
+        String(b.port),
+        file,
+        '10',
+        ...(pace === undefined ? [] : [String(pace)]),
+      ],
       { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let report = '';
@@ -495,6 +508,7 @@ const uncapped = await flooded(
   4_096,
 );
 const shared = await sharedFolder(file, filledState(parents), parents);
+const paced = await sharedFolder(file, filledState(parents), parents, 200);
 
 const cell = (run: Run) =>
   `${run.rate.toFixed(0).padStart(8)}/s${run.p50.toFixed(2).padStart(9)}${run.p99.toFixed(2).padStart(9)}`;
@@ -591,16 +605,20 @@ const sharedRow = (name: string, alone: Run, beside: Run, higherIsBetter: boolea
       (ratio >= 0.8 ? 'goal met' : 'GOAL MISSED'),
   );
 };
-sharedRow(`sign-ins (${counts.signIns})`, shared.alone, shared.shared, true);
-sharedRow(`good token (${counts.good})`, shared.goodAlone, shared.goodShared, true);
-console.log(
-  `  the second backend meanwhile (10 in flight, another process): ` +
-    `${(shared.other.made / shared.other.seconds).toFixed(0)} sign-ins/s, ` +
-    `${shared.other.failed} failed; the first's answers: ${statusText(shared.shared)}`,
-);
-console.log(
-  `  the first backend's CPU time per 1,000 sign-ins: ${shared.cpuAlone.toFixed(0)} ms alone, ` +
-    `${shared.cpuShared.toFixed(0)} ms beside the second ` +
-    `(${(shared.cpuAlone / shared.cpuShared).toFixed(2)}; the rate also counts this machine's other work)`,
-);
+const sharedRun = (name: string, run: Shared) => {
+  console.log(`  ${name}:`);
+  sharedRow(`sign-ins (${counts.signIns})`, run.alone, run.shared, true);
+  sharedRow(`good token (${counts.good})`, run.goodAlone, run.goodShared, true);
+  console.log(
+    `  the second backend meanwhile: ${(run.other.made / run.other.seconds).toFixed(0)} ` +
+      `sign-ins/s, ${run.other.failed} failed; the first's answers: ${statusText(run.shared)}`,
+  );
+  console.log(
+    `  the first backend's CPU time per 1,000 sign-ins: ${run.cpuAlone.toFixed(0)} ms alone, ` +
+      `${run.cpuShared.toFixed(0)} ms beside the second ` +
+      `(${(run.cpuAlone / run.cpuShared).toFixed(2)}; the rate also counts this machine's other work)`,
+  );
+};
+sharedRun('the second as fast as 10 in flight go, from another process', shared);
+sharedRun('the second at 200 sign-ins a second', paced);
 agent.destroy();

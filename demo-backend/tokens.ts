@@ -210,7 +210,11 @@ interface Statements {
   rowsSince: Database.Statement;
   countOf: Database.Statement;
   hashesOf: Database.Statement;
-  issue: (sha256: string, parentId: number, at: number) => { seq: number; dropped: string[] };
+  issue: (
+    sha256: string,
+    parentId: number,
+    at: number,
+  ) => { seq: number; seenAll: boolean; dropped: string[] };
 }
 
 interface Row {
@@ -259,13 +263,15 @@ export class TokenStore {
     const token = randomBytes(32).toString('hex');
     const sha256 = hashOf(token);
     const at = now.getTime();
-    const { seq, dropped } = this.guard('record a sign-in', () => {
+    const { seq, seenAll, dropped } = this.guard('record a sign-in', () => {
       this.refresh();
       return this.statements.issue(sha256, parentId, at);
     });
     for (const hash of dropped) this.forget(hash);
     this.remember(sha256, parentId, at);
-    this.lastSeq = Math.max(this.lastSeq, seq);
+    // Rows the other server wrote just before stay unread until the next refresh, which
+    // reads them since the last sequence number known to be complete.
+    if (seenAll) this.lastSeq = Math.max(this.lastSeq, seq);
     this.sweep(at);
     return token;
   }
@@ -367,19 +373,20 @@ export class TokenStore {
         RETURNING sha256`,
       )
       .pluck();
+    const dataVersion = db.prepare('PRAGMA data_version').pluck();
+    // Kept short, as the other server on the folder waits for this lock: the other's new rows
+    // are read before it; whether any came in between is all that is asked under it.
     const issue = db.transaction((sha256: string, parentId: number, at: number) => {
-      // Inside the write lock: no other server's row can slip in between, so the rows read
-      // here and the one written are all there is up to this sequence number.
-      this.refresh();
+      const seenAll = dataVersion.get() === this.version;
       const seq = Number(insert.run(sha256, parentId, at).lastInsertRowid);
       const dropped: unknown[] = [
         ...purge.all(at - policy.lifetimeMs),
         ...dropBeyondCap.all({ parentId, keep: policy.maxPerParent }),
       ];
-      return { seq, dropped: dropped.filter((hash) => typeof hash === 'string') };
+      return { seq, seenAll, dropped: dropped.filter((hash) => typeof hash === 'string') };
     });
     return {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      dataVersion,
       rowsSince: db.prepare(
         'SELECT seq, sha256, parentId, issuedAt FROM tokens WHERE seq > ? ORDER BY seq',
       ),
