@@ -206,7 +206,7 @@ describe('the token store at run time', () => {
     const live = store(dir, reports);
     expect(live.parentOf(earlier, now)).toBe(1);
     // Damaged under the running server: an index page a sign-in writes to is no index now.
-    overwrite(file, rootPageOf(file, 'tokensByIssue').offset, () => 0xff);
+    overwrite(file, rootPageOf(file, 'sqlite_autoindex_tokens_1').offset, () => 0xff);
     const token = live.issue(2, now);
     expect(reports).toEqual([
       expect.stringMatching(/tokens\.db is unusable \(SQLite finds it damaged: .*\); moved it to/),
@@ -339,6 +339,19 @@ describe('two servers on one state folder', () => {
     // b's third sign-in dropped a's first one, beyond the two kept.
     expect(a.parentOf(first, now)).toBeUndefined();
     expect([a.parentOf(second, now), a.parentOf(third, now)]).toEqual([1, 1]);
+  });
+
+  it('refuse at once a token that another program deleted', () => {
+    const dir = freshDir();
+    const a = store(dir);
+    const kept = a.issue(1, now);
+    const revoked = a.issue(2, now);
+    expect(a.parentOf(revoked, now)).toBe(2);
+    const other = new Database(join(dir, 'tokens.db'));
+    other.prepare('DELETE FROM tokens WHERE sha256 = ?').run(sha256(revoked));
+    other.close();
+    expect(a.parentOf(revoked, now)).toBeUndefined();
+    expect(a.parentOf(kept, now)).toBe(1);
   });
 
   it('follow drops by rules of their own, and many changes in a row', () => {

@@ -5,7 +5,8 @@
 // Two servers may share one state folder: SQLite's data_version tells when the other one
 // wrote, and only then are the rows it added since the last seen one read; its drops
 // follow from the same rules (expiry, phones per parent), and a parent whose count still
-// disagrees has its own rows read again, never the whole index.
+// disagrees has its own rows read again. Only a change that the rows and counts do not
+// explain (a token deleted by hand) reads the whole index again.
 //
 // A store that cannot be read as ours (empty, cut short, not SQLite, other tables, a folder,
 // damage found by the integrity check or met at run time) is moved aside with a line saying
@@ -208,6 +209,7 @@ const pauses = new Int32Array(new SharedArrayBuffer(4));
 interface Statements {
   dataVersion: Database.Statement;
   rowsSince: Database.Statement;
+  count: Database.Statement;
   countOf: Database.Statement;
   hashesOf: Database.Statement;
   issue: (
@@ -390,6 +392,7 @@ export class TokenStore {
       rowsSince: db.prepare(
         'SELECT seq, sha256, parentId, issuedAt FROM tokens WHERE seq > ? ORDER BY seq',
       ),
+      count: db.prepare('SELECT count(*) FROM tokens').pluck(),
       countOf: db.prepare('SELECT count(*) FROM tokens WHERE parentId = ?').pluck(),
       hashesOf: db.prepare('SELECT sha256 FROM tokens WHERE parentId = ?').pluck(),
       // IMMEDIATE takes the write lock at once, so two servers never deadlock on an upgrade.
@@ -420,15 +423,30 @@ export class TokenStore {
     const version: unknown = this.statements.dataVersion.get();
     if (version === this.version) return;
     this.version = typeof version === 'number' ? version : -1;
-    this.readSince(this.lastSeq);
+    const found = this.readSince(this.lastSeq);
+    // A change that added no row took some away (a token revoked by hand, say): the counts
+    // tell, and a count that disagrees reads the whole index again. Changes that did add
+    // rows are counted too, at most once a second, for deletions made beside them.
+    const at = performance.now();
+    if (found > 0 && at - this.lastCount < 1000) return;
+    this.lastCount = at;
+    if (this.statements.count.get() === this.index.size) return;
+    this.index.clear();
+    this.byParent.clear();
+    this.readSince(0);
   }
 
-  private readSince(seq: number): void {
+  private lastCount = 0;
+
+  /** Reads the rows after `seq` into the index; returns how many there were. */
+  private readSince(seq: number): number {
+    let found = 0;
     let last = seq;
     const touched = new Set<number>();
     for (const value of this.statements.rowsSince.iterate(seq)) {
       const row = rowOf(value);
       if (row === undefined) continue;
+      found += 1;
       last = row.seq;
       const { sha256, parentId, issuedAt } = row.token;
       this.remember(sha256, parentId, issuedAt);
@@ -450,6 +468,7 @@ export class TokenStore {
       const stored = new Set(this.statements.hashesOf.all(parentId));
       for (const hash of [...kept]) if (!stored.has(hash)) this.forget(hash);
     }
+    return found;
   }
 
   private lastSweep = 0;
