@@ -1,7 +1,10 @@
 // Load and abuse figures of the demo backend, run as `npm start` runs it: its own process,
 // requests over loopback from this one, 50 in flight. Sign-ins, requests with a good token
 // and with junk tokens, first on an empty state, then on one that holds 10,000 tokens
-// (2,000 parents with 5 phones each); then a run through all 10,000 codes of one number.
+// (2,000 parents with 5 phones each); then a run through all 10,000 codes of one number;
+// then good-token requests while another loopback address (127.0.0.2) holds 3,000 slow and
+// 10,000 idle sockets open, from a process of its own (bench/flood.ts); then sign-ins while
+// a second backend signs parents in on the same state folder.
 // Prints numbers; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,11 +31,20 @@ interface Server {
   child: ChildProcess;
 }
 
-async function startServer(dataFile: string, stateDir: string, extra: string[]): Promise<Server> {
+async function startServer(
+  dataFile: string,
+  stateDir: string,
+  extra: string[],
+  fileLimit?: number,
+): Promise<Server> {
   const started = performance.now();
+  // A file limit of its own, for the run that shows what an uncapped server runs out of.
+  const launcher = fileLimit === undefined ? [] : ['prlimit', `--nofile=${fileLimit}`, '--'];
   const child = spawn(
-    process.execPath,
+    launcher[0] ?? process.execPath,
     [
+      ...launcher.slice(1),
+      ...(launcher.length > 0 ? [process.execPath] : []),
       '--import',
       'tsx',
       'demo-backend/main.ts',
@@ -53,6 +65,7 @@ async function startServer(dataFile: string, stateDir: string, extra: string[]):
       const port = /Demo backend and app: http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
       if (port !== undefined) {
         startUps.push(performance.now() - started);
+        out = '';
         done({ port: Number(port), child });
       }
     });
@@ -107,6 +120,8 @@ function post(
       },
     );
     call.on('error', fail);
+    // An answer that never comes (a connection stuck in the backlog) fails rather than hangs.
+    call.setTimeout(10_000, () => call.destroy(new Error('no answer in 10 s')));
     call.end(payload);
   });
 }
@@ -118,8 +133,12 @@ interface Run {
   statuses: Map<number, number>;
 }
 
-/** `count` requests, `inFlight` at a time; request k is made by `make(k)`. */
-async function load(count: number, make: (k: number) => Promise<{ status: number }>): Promise<Run> {
+/** `count` requests, `width` at a time; request k is made by `make(k)`. */
+async function load(
+  count: number,
+  make: (k: number) => Promise<{ status: number }>,
+  width = inFlight,
+): Promise<Run> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   let next = 0;
@@ -134,7 +153,7 @@ async function load(count: number, make: (k: number) => Promise<{ status: number
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
   };
-  await Promise.all(Array.from({ length: inFlight }, worker));
+  await Promise.all(Array.from({ length: width }, worker));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
@@ -272,11 +291,226 @@ async function guess(extra: string[]): Promise<Guessing> {
   return tally;
 }
 
+/** A request that fails without an answer (refused, reset) counts as status 0. */
+const tolerant = (make: () => Promise<{ status: number }>) => (): Promise<{ status: number }> =>
+  make().catch(() => ({ status: 0 }));
+
+interface FloodStatus {
+  open: number;
+  opened: number;
+  closedByServer: number;
+  failed: number;
+}
+
+interface Flooded {
+  quiet: Run;
+  loaded: Run;
+  /** Requests each on a new connection from the parent's address, quiet and flooded. */
+  freshQuiet: Run;
+  freshLoaded: Run;
+  flood: FloodStatus;
+}
+
+const floodSize = { slow: 3_000, idle: 10_000 };
+
+/** Good-token requests on a quiet server, then while 127.0.0.2 floods it with sockets. */
+async function flooded(
+  file: string,
+  stateDir: string,
+  reopen: boolean,
+  extra: string[],
+  fileLimit?: number,
+): Promise<Flooded> {
+  const server = await startServer(file, stateDir, [...lifted, ...extra], fileLimit);
+  const demo = demoParent(loadDemoData(file));
+  const token = tokenOf((await post(server.port, 'check-otp', signInBody(demo, demo.otp))).text);
+  const good = tolerant(() => post(server.port, 'parent/get-students-for-parent', { token }));
+  // Also requests each on a connection of its own, as a phone that was away opens one.
+  const freshAgent = new Agent({ keepAlive: false });
+  const body = JSON.stringify({ token });
+  const fresh = async (): Promise<{ status: number }> => {
+    const answer = await new Promise<number>((done) => {
+      const call = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/tolvo/parent/get-students-for-parent',
+          method: 'POST',
+          agent: freshAgent,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => done(response.statusCode ?? 0));
+        },
+      );
+      call.on('error', () => done(0));
+      call.setTimeout(10_000, () => call.destroy(new Error('no answer in 10 s')));
+      call.end(body);
+    });
+    return { status: answer };
+  };
+  await load(1_000, good);
+  const quiet = await load(counts.good, good);
+  const freshQuiet = await load(500, fresh, 10);
+  const flood = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/flood.ts',
+      String(server.port),
+      String(floodSize.slow),
+      String(floodSize.idle),
+      '127.0.0.2',
+      '120',
+      reopen ? '1' : '0',
+    ],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let status: FloodStatus = { open: 0, opened: 0, closedByServer: 0, failed: 0 };
+  flood.stdout.on('data', (chunk: Buffer) => {
+    const last = chunk.toString('utf8').trim().split('\n').at(-1) ?? '';
+    try {
+      status = JSON.parse(last) as FloodStatus;
+    } catch {
+      // a line cut in two; the next one comes in a second
+    }
+  });
+  // Until every socket has been opened at least once.
+  const ramp = performance.now();
+  const all = floodSize.slow + floodSize.idle;
+  while (status.opened + status.failed < all && performance.now() - ramp < 30_000) {
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  // Until the server has dealt with them: the flood's figures hold still for 2 s.
+  for (let still = 0, last = ''; still < 4 && performance.now() - ramp < 45_000;) {
+    await new Promise((done) => setTimeout(done, 500));
+    const now = `${status.open} ${reopen ? '' : status.closedByServer + status.failed}`;
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  const loaded = await load(counts.good, good);
+  const freshLoaded = await load(500, fresh, 10);
+  const during = { ...status };
+  const ended = new Promise((done) => flood.once('exit', done));
+  flood.kill('SIGTERM');
+  await ended;
+  freshAgent.destroy();
+  await stopServer(server);
+  return { quiet, loaded, freshQuiet, freshLoaded, flood: during };
+}
+
+/** CPU time a process has used, in ms (Linux, at the clock's 10 ms ticks). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Shared {
+  /** The first backend's CPU ms per 1,000 sign-ins, alone and beside the second. */
+  cpuAlone: number;
+  cpuShared: number;
+  alone: Run;
+  shared: Run;
+  goodAlone: Run;
+  goodShared: Run;
+  /** The second backend's sign-ins while the first was measured. */
+  other: { made: number; failed: number; seconds: number };
+}
+
+/**
+ * Sign-ins and good tokens on one backend with a second one on the same state folder, idle
+ * and then signing parents in all the while, driven from a process of its own (this one
+ * would otherwise measure itself). Three rounds, alone and beside in turn, as this machine's
+ * other work comes and goes; the round with the median sign-in ratio is kept.
+ */
+async function sharedFolder(
+  file: string,
+  stateDir: string,
+  parents: Parent[],
+  pace?: number,
+): Promise<Shared> {
+  const a = await startServer(file, stateDir, lifted);
+  const b = await startServer(file, stateDir, lifted);
+  const demo = demoParent(loadDemoData(file));
+  const token = tokenOf((await post(a.port, 'check-otp', signInBody(demo, demo.otp))).text);
+  const signIn = (k: number) => {
+    const parent = parents[k % parents.length];
+    if (parent === undefined) throw new Error('no bench parent');
+    return post(a.port, 'check-otp', signInBody(parent, parent.otp));
+  };
+  const good = () => post(a.port, 'parent/get-students-for-parent', { token });
+  await load(500, signIn);
+  await load(500, good);
+  const rounds: Shared[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    let cpu = cpuMs(a.child.pid);
+    const alone = await load(counts.signIns, signIn);
+    const cpuAlone = ((cpuMs(a.child.pid) - cpu) * 1000) / counts.signIns;
+    const goodAlone = await load(counts.good, good);
+    const writer = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'bench/signInLoad.ts',
+        String(b.port),
+        file,
+        '10',
+        ...(pace === undefined ? [] : [String(pace)]),
+      ],
+      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let report = '';
+    writer.stdout.on('data', (chunk: Buffer) => (report += chunk.toString('utf8')));
+    await new Promise((done) => setTimeout(done, 1000));
+    cpu = cpuMs(a.child.pid);
+    const shared = await load(counts.signIns, signIn);
+    const cpuShared = ((cpuMs(a.child.pid) - cpu) * 1000) / counts.signIns;
+    const goodShared = await load(counts.good, good);
+    const ended = new Promise((done) => writer.once('exit', done));
+    writer.kill('SIGTERM');
+    await ended;
+    const other = JSON.parse(report) as Shared['other'];
+    rounds.push({ cpuAlone, cpuShared, alone, shared, goodAlone, goodShared, other });
+  }
+  await stopServer(a);
+  await stopServer(b);
+  rounds.sort((x, y) => x.shared.rate / x.alone.rate - y.shared.rate / y.alone.rate);
+  const median = rounds[1];
+  if (median === undefined) throw new Error('no rounds');
+  return median;
+}
+
 const { file, parents } = benchData();
 const empty = await phase(file, mkdtempSync(join(tmpdir(), 'tolvo-bench-state-')), parents);
 const filled = await phase(file, filledState(parents), parents);
 const defaults = await guess([]);
 const lockoutOnly = await guess(lifted);
+const held = await flooded(file, filledState(parents), false, []);
+const capped = await flooded(file, filledState(parents), true, []);
+// The same flood on a server without time-outs and caps and with a file limit of 4,096:
+// what the backend did before, on a machine with a smaller limit than this one's 20,000.
+const uncapped = await flooded(
+  file,
+  filledState(parents),
+  true,
+  [
+    ['--sockets-per-address', '1000000'],
+    ['--max-connections', '1000000'],
+    ['--connection-timeout', '1000000'],
+    ['--header-timeout', '1000000'],
+    ['--request-timeout', '1000000'],
+  ].flat(),
+  4_096,
+);
+const shared = await sharedFolder(file, filledState(parents), parents);
+const paced = await sharedFolder(file, filledState(parents), parents, 200);
 
 const cell = (run: Run) =>
   `${run.rate.toFixed(0).padStart(8)}/s${run.p50.toFixed(2).padStart(9)}${run.p99.toFixed(2).padStart(9)}`;
@@ -437,4 +671,66 @@ for (const withTokens of [false, true]) {
       `${result.parentOpen ? 'still connected' : 'DISCONNECTED'}${kept ? ': goal met' : ': GOAL MISSED'}`,
   );
 }
+const floodRow = (name: string, f: Flooded) => {
+  const ratio = f.loaded.p99 / f.quiet.p99;
+  const unanswered = (run: Run) => run.statuses.get(0) ?? 0;
+  const refused = unanswered(f.loaded) + unanswered(f.freshLoaded);
+  console.log(
+    `  ${name.padEnd(22)}${cell(f.quiet)}  ${cell(f.loaded)}  ${ratio.toFixed(2).padStart(6)}  ` +
+      (ratio <= 2 && refused === 0 ? 'goal met' : 'GOAL MISSED'),
+  );
+  console.log(
+    `  ${'  new connections'.padEnd(22)}${cell(f.freshQuiet)}  ${cell(f.freshLoaded)}  ` +
+      `${(f.freshLoaded.p99 / f.freshQuiet.p99).toFixed(2).padStart(6)}  ` +
+      `(500, 10 at a time; ${unanswered(f.freshLoaded)} of them without an answer flooded)`,
+  );
+  console.log(
+    `  ${''.padEnd(22)}flood from 127.0.0.2: ${f.flood.opened} sockets opened, ${f.flood.open} open ` +
+      `at the end, ${f.flood.closedByServer} closed by the server, ${f.flood.failed} refused ` +
+      `before they connected; kept-alive requests without an answer: ${unanswered(f.loaded)}`,
+  );
+};
+console.log(
+  `Good-token requests (${counts.good}, 10,000 stored tokens) quiet, and while 127.0.0.2 holds ` +
+    `${floodSize.slow} slow and ${floodSize.idle} idle sockets open:`,
+);
+console.log(`  ${''.padEnd(22)}${'quiet'.padEnd(28)}  ${'flooded'.padEnd(28)}  p99 flooded/quiet`);
+console.log(`  ${''.padEnd(22)}${head}  ${head}  (goal: 2.00 or less, none refused)`);
+floodRow('opened once', held);
+floodRow('reopened 1-3 s later', capped);
+floodRow('reopened, no caps*', uncapped);
+console.log(
+  '  * no time-outs or caps, and a file limit of 4,096: the backend before, on a machine ' +
+    "with a smaller limit than this one's 20,000",
+);
+
+console.log(
+  'Two backends on one state folder (10,000 stored tokens), the second idle, then signing ' +
+    'in (the median of three rounds):',
+);
+console.log(`  ${''.padEnd(22)}${'alone'.padEnd(28)}  ${'beside the second'.padEnd(28)}  ratio`);
+console.log(`  ${''.padEnd(22)}${head}  ${head}  (goal: 0.80 or more)`);
+const sharedRow = (name: string, alone: Run, beside: Run, higherIsBetter: boolean) => {
+  const ratio = higherIsBetter ? beside.rate / alone.rate : alone.p99 / beside.p99;
+  console.log(
+    `  ${name.padEnd(22)}${cell(alone)}  ${cell(beside)}  ${ratio.toFixed(2).padStart(6)}  ` +
+      (ratio >= 0.8 ? 'goal met' : 'GOAL MISSED'),
+  );
+};
+const sharedRun = (name: string, run: Shared) => {
+  console.log(`  ${name}:`);
+  sharedRow(`sign-ins (${counts.signIns})`, run.alone, run.shared, true);
+  sharedRow(`good token (${counts.good})`, run.goodAlone, run.goodShared, true);
+  console.log(
+    `  the second backend meanwhile: ${(run.other.made / run.other.seconds).toFixed(0)} ` +
+      `sign-ins/s, ${run.other.failed} failed; the first's answers: ${statusText(run.shared)}`,
+  );
+  console.log(
+    `  the first backend's CPU time per 1,000 sign-ins: ${run.cpuAlone.toFixed(0)} ms alone, ` +
+      `${run.cpuShared.toFixed(0)} ms beside the second ` +
+      `(${(run.cpuAlone / run.cpuShared).toFixed(2)}; the rate also counts this machine's other work)`,
+  );
+};
+sharedRun('the second as fast as 10 in flight go, from another process', shared);
+sharedRun('the second at 200 sign-ins a second', paced);
 agent.destroy();

@@ -5,7 +5,7 @@
 // without a CORS preflight, which this server never grants, and a phone on the network is
 // refused for its address.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -22,6 +22,9 @@ export function controlKeyFile(stateDir: string): string {
 export function loadControlKey(stateDir: string): string {
   mkdirSync(stateDir, { recursive: true });
   const file = controlKeyFile(stateDir);
+  if (existsSync(file) && !statSync(file).isFile()) {
+    throw new Error(`The control key ${file} is not a file: move it away and start again`);
+  }
   try {
     const text = readFileSync(file, 'utf8').trim();
     if (keyPattern.test(text)) return text;

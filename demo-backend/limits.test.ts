@@ -30,15 +30,25 @@ const tooMany =
 describe('the sign-in limits, at their defaults', () => {
   it('answer 429 beyond the requests per number and minute, for that number only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { app } = setup();
-    // Both steps count, whatever their answer; the number is the same however it is written.
-    const spellings = [fixtureParent.mobile, '+49151000', '+49-151-000'];
-    for (let i = 0; i < defaultLimits.signInsPerNumber; i += 1) {
-      const phone = spellings[i % spellings.length] ?? '';
-      const answer =
+    const { app } = setup({ limits: { signInsPerAddress: 1000 } });
+    // A stranger who knows the number but not the name uses up none of the parent's requests.
+    for (let i = 0; i < 3 * defaultLimits.signInsPerNumber; i += 1) {
+      const stranger =
         i % 2 === 0
-          ? await post(app, 'mobile-login', loginBody(phone))
-          : await post(app, 'check-otp', otpBody({ name: 'Nobody', mobile: phone }, '1'));
+          ? await post(app, 'mobile-login', loginBody(fixtureParent.mobile, 'Nobody'))
+          : await post(
+              app,
+              'check-otp',
+              otpBody({ name: 'Nobody', mobile: fixtureParent.mobile }, '1'),
+            );
+      expect(stranger.status).toBe(200);
+    }
+    // Both steps of the parent's own pair count, whatever their answer.
+    for (let i = 0; i < defaultLimits.signInsPerNumber; i += 1) {
+      const answer =
+        i % 4 !== 1
+          ? await post(app, 'mobile-login', loginBody(fixtureParent.mobile))
+          : await post(app, 'check-otp', otpBody(fixtureParent, '1'));
       expect(answer.status).toBe(200);
     }
     const refused = await post(app, 'mobile-login', loginBody(fixtureParent.mobile));
@@ -52,6 +62,25 @@ describe('the sign-in limits, at their defaults', () => {
     expect((await post(app, 'mobile-login', loginBody(otherParent.mobile))).status).toBe(200);
     vi.setSystemTime(Date.now() + 60_000);
     expect((await signIn(app)).length).toBe(64);
+  });
+
+  it('say in Retry-After how long the block really lasts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app } = setup({ limits: { signInsPerAddress: 3 } });
+    const login = () => post(app, 'mobile-login', loginBody(`0170 ${Math.random()}`));
+    const start = Date.now();
+    expect((await login()).status).toBe(200);
+    vi.setSystemTime(start + 20_000);
+    await login();
+    await login();
+    const refused = await login();
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('40');
+    expect(refused.text).toContain('try again in 40 s');
+    vi.setSystemTime(start + 59_000);
+    expect((await login()).status).toBe(429);
+    vi.setSystemTime(start + 60_000);
+    expect((await login()).status).toBe(200);
   });
 
   it('answer 429 beyond the requests per client address and minute, for that address only', async () => {
@@ -98,10 +127,11 @@ describe('the sign-in limits, from the settings', () => {
   it('follow the numbers given', async () => {
     const { app } = setup({ limits: { signInsPerNumber: 2, signInsPerAddress: 3 } });
     const login = (phone: string) => post(app, 'mobile-login', loginBody(phone));
+    const own = fixtureParent.mobile;
     expect([
-      (await login('1')).status,
-      (await login('1')).status,
-      (await login('1')).status,
+      (await login(own)).status,
+      (await login(own)).status,
+      (await login(own)).status,
     ]).toEqual([200, 200, 429]);
     // The address has used 3 of its 3.
     expect((await login('2')).status).toBe(429);
@@ -112,21 +142,25 @@ describe('the lock on a number after wrong codes', () => {
   const check = (app: Parameters<typeof post>[0], code: string, who = fixtureParent) =>
     post(app, 'check-otp', otpBody(who, code));
   const refusedCode = /^\{"integer":-1,"length":0,"string":"[^"]+","object":\[\]\}$/;
+  const lockedCode =
+    /^\{"integer":-4,"length":0,"string":"Too many wrong codes: try again in \d+ min","object":\[\]\}$/;
 
-  it('refuses even the right code for 15 minutes after 5 wrong ones, in the shape of a wrong code', async () => {
+  it('refuses even the right code for 15 minutes after 5 wrong ones, saying how long', async () => {
     const { app, clock } = setup();
     for (let i = 0; i < defaultLimits.lockoutAfter; i += 1) {
       expect((await check(app, '1111')).text).toMatch(refusedCode);
     }
+    clock.now = new Date(tuesday.getTime() + 60_000);
     const locked = await check(app, '1234');
     expect(locked.status).toBe(200);
-    expect(locked.text).toMatch(refusedCode);
-    expect(locked.text).toContain('try again in 15 min');
+    expect(locked.text).toMatch(lockedCode);
+    expect(locked.text).toContain('try again in 14 min');
+    expect(locked.headers['retry-after']).toBe('840');
     // Another parent is not held up.
     expect((await signIn(app, otherParent)).length).toBe(64);
 
     clock.now = new Date(tuesday.getTime() + 15 * 60_000 - 1);
-    expect((await check(app, '1234')).text).toMatch(refusedCode);
+    expect((await check(app, '1234')).text).toMatch(lockedCode);
     clock.now = new Date(tuesday.getTime() + 15 * 60_000);
     expect((await check(app, '1234')).text).toMatch(/^\{"integer":1,/);
   });
@@ -145,11 +179,24 @@ describe('the lock on a number after wrong codes', () => {
     expect((await check(app, '1234')).text).toMatch(/^\{"integer":1,/);
   });
 
+  it('counts wrong codes over the last 15 minutes, across any edge', async () => {
+    const { app, clock } = setup({ limits: { signInsPerNumber: 100 } });
+    const wrongAt = async (minutes: number, times: number) => {
+      clock.now = new Date(tuesday.getTime() + minutes * 60_000);
+      for (let i = 0; i < times; i += 1) await check(app, '1111');
+    };
+    await wrongAt(0, 1);
+    await wrongAt(14, 3);
+    await wrongAt(16, 4);
+    // Seven in the last 15 minutes: the first one, 16 minutes old, no longer counts.
+    expect((await check(app, '1234')).text).toMatch(lockedCode);
+  });
+
   it('follows the settings', async () => {
     const { app, clock } = setup({ limits: { lockoutAfter: 2, lockoutMinutes: 1 } });
     await check(app, '1111');
     await check(app, '1111');
-    expect((await check(app, '1234')).text).toMatch(refusedCode);
+    expect((await check(app, '1234')).text).toMatch(lockedCode);
     clock.now = new Date(tuesday.getTime() + 60_000);
     expect((await check(app, '1234')).text).toMatch(/^\{"integer":1,/);
   });
@@ -159,6 +206,8 @@ describe('the lock on a number after wrong codes', () => {
     // Past the right code (1234), in the order a guesser would try them.
     const answers = new Set<string>();
     for (let code = 0; code <= 1300; code += 1) answers.add((await check(app, String(code))).text);
-    expect([...answers].every((text) => refusedCode.test(text))).toBe(true);
+    expect([...answers].every((text) => refusedCode.test(text) || lockedCode.test(text))).toBe(
+      true,
+    );
   });
 });

@@ -39,15 +39,13 @@ export class TooManyRequests extends Error {
 }
 
 /**
- * Counts wrong codes per mobile number. Failures older than the lock's length are
- * forgotten; the right code clears the count. While a number is locked every code is
- * refused, the right one too, and further tries do not lengthen the lock.
+ * Counts wrong codes per mobile number over a sliding window as long as the lock (the last
+ * 15 minutes by default), so that a run of tries cannot be split across a window's edge.
+ * The right code clears the count. While a number is locked every code is refused, the
+ * right one too, and further tries do not lengthen the lock.
  */
 export class CodeLockout {
-  private readonly numbers = new Map<
-    string,
-    { failures: number; since: number; lockedUntil: number }
-  >();
+  private readonly numbers = new Map<string, { failures: number[]; lockedUntil: number }>();
   private readonly lengthMs: number;
 
   constructor(
@@ -64,20 +62,33 @@ export class CodeLockout {
   }
 
   wrongCode(number: string, at: number): void {
-    const entry = this.numbers.get(number);
-    const stale =
-      entry === undefined ||
-      entry.since + this.lengthMs <= at ||
-      (entry.lockedUntil !== 0 && entry.lockedUntil <= at);
-    const next = stale
-      ? { failures: 1, since: at, lockedUntil: 0 }
-      : { ...entry, failures: entry.failures + 1 };
-    if (next.failures >= this.after) next.lockedUntil = at + this.lengthMs;
-    this.numbers.set(number, next);
+    const entry = this.numbers.get(number) ?? { failures: [], lockedUntil: 0 };
+    if (entry.lockedUntil > at) return;
+    const failures = [...entry.failures.filter((time) => time > at - this.lengthMs), at];
+    if (failures.length >= this.after) {
+      // The lock takes the place of the failures that set it.
+      this.numbers.set(number, { failures: [], lockedUntil: at + this.lengthMs });
+    } else {
+      this.numbers.set(number, { failures, lockedUntil: 0 });
+    }
+    this.sweep(at);
   }
 
   rightCode(number: string): void {
     this.numbers.delete(number);
+  }
+
+  private lastSweep = 0;
+
+  // Numbers tried once and never again are forgotten, so the map stays the size of the
+  // numbers tried in the last window.
+  private sweep(at: number): void {
+    if (at - this.lastSweep < this.lengthMs) return;
+    this.lastSweep = at;
+    for (const [number, entry] of this.numbers) {
+      const last = entry.failures.at(-1) ?? 0;
+      if (entry.lockedUntil <= at && last <= at - this.lengthMs) this.numbers.delete(number);
+    }
   }
 }
 
@@ -85,8 +96,9 @@ type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
  * Registers the request limits and returns the pre-handler that both sign-in routes use.
- * `numberOf` reads the request's mobile number as digits ('' when the body has none; the
- * route then answers 400 and only the address limit counts it).
+ * `numberOf` reads the request's mobile number as digits, and '' unless the body names a
+ * name and number pair that exists: a stranger who knows only a parent's number must not
+ * use up that parent's requests. Such requests count against their address alone.
  */
 export function signInLimiter(
   app: FastifyInstance,

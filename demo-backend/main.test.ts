@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,4 +126,36 @@ describe('the command line', () => {
     });
     expect(signIn.status).toBe(200);
   }, 60_000);
+
+  it.each([
+    [
+      'a file where the state folder belongs',
+      (dir: string) => {
+        writeFileSync(join(dir, 'state'), 'not a folder');
+      },
+      /^The state folder \S+state is a file: give --state a folder$/,
+    ],
+    [
+      'a folder where the control key belongs',
+      (dir: string) => {
+        mkdirSync(join(dir, 'state', 'control.key'), { recursive: true });
+      },
+      /^The control key \S+control\.key is not a file: move it away and start again$/,
+    ],
+  ])(
+    'stops the start with one clear line for %s',
+    (_case, arrange, line) => {
+      const dir = mkdtempSync(join(tmpdir(), 'demo-cli-kind-'));
+      arrange(dir);
+      const run = spawnSync(
+        'npx',
+        ['tsx', 'demo-backend/main.ts', '--port', '0', '--state', join(dir, 'state')],
+        { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    },
+    60_000,
+  );
 });

@@ -33,9 +33,12 @@ async function main(): Promise<void> {
     host: settings.host,
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    connections: settings.connections,
     mapTileUrl: settings.mapTileUrl,
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  // A deep queue of new connections: a flood that fills it delays a parent's, and the caps
+  // can only turn away what has been accepted.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const code = String(parent.otp).padStart(4, '0');

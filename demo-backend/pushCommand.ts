@@ -31,7 +31,6 @@ export interface PushCommand {
 
 const valueFlags = ['route', 'token', 'topic', 'data', 'url', 'state'] as const;
 type ValueFlag = (typeof valueFlags)[number];
-const isValueFlag = (name: string): name is ValueFlag => valueFlags.some((flag) => flag === name);
 
 export function parsePushCommand(
   argv: readonly string[],
@@ -39,7 +38,7 @@ export function parsePushCommand(
   projectRoot: string,
   cwd: string,
 ): PushCommand {
-  const read = readFlags(argv, isValueFlag, '--open');
+  const read = readFlags(argv, valueFlags, '--open');
   const tapped = read.switched;
   const given = new Map<ValueFlag, string>();
   const extra: [string, string][] = [];

@@ -11,8 +11,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureParent, otherParent, refusedParent } from './fixture.ts';
+import { DemoRecords } from './records.ts';
 import { maskUrl } from './server.ts';
 import { BusSimulation } from './simulation.ts';
 import { parseDemoData } from './data.ts';
@@ -247,9 +248,29 @@ describe('customer tokens', () => {
     });
   });
 
+  it('says on stderr why it answered 500, also without the request log', async () => {
+    const { app, reports } = setup();
+    const token = await signIn(app);
+    const failing = vi.spyOn(DemoRecords.prototype, 'studentRecord').mockImplementation(() => {
+      throw new TypeError('no such stop');
+    });
+    try {
+      const answer = await post(app, `parent/get-students-for-parent?token=${token}`, { token });
+      expect(answer.status).toBe(500);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(reports).toEqual([
+      'Demo backend: POST /tolvo/parent/get-students-for-parent?token=*** answered 500: ' +
+        'TypeError: no such stop',
+    ]);
+  });
+
   it('hides the token query parameter in logged addresses', () => {
     expect(maskUrl('/a?token=abc&studentId=1')).toBe('/a?token=***&studentId=1');
     expect(maskUrl('/a?studentId=1&TOKEN=abc')).toBe('/a?studentId=1&TOKEN=***');
+    expect(maskUrl('/a?tok%65n=abc&token=def')).toBe('/a?tok%65n=***&token=***');
+    expect(maskUrl('/a?x=1;token=abc')).toBe('/a?x=1;token=***');
   });
 });
 

@@ -22,11 +22,17 @@ import {
 } from './json.ts';
 import { BusSwitch, registerBusControls } from './bus.ts';
 import { loadControlKey } from './control.ts';
+import {
+  capConnections,
+  defaultConnectionLimits,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connections.ts';
 import { CodeLockout, defaultLimits, signInLimiter, type Limits } from './limits.ts';
 import { registerPush } from './push.ts';
 import { DemoRecords } from './records.ts';
 import { BusSimulation, recentReportTimes } from './simulation.ts';
-import { TokenStore } from './tokens.ts';
+import { StoreUnavailable, TokenStore } from './tokens.ts';
 
 export interface DemoServerOptions {
   dataFile?: string;
@@ -39,6 +45,7 @@ export interface DemoServerOptions {
   /** More host names to answer. */
   allowedHosts?: readonly string[];
   limits?: Partial<Limits>;
+  connections?: Partial<ConnectionLimits>;
   /** The app's map tile URL template; its server may send the pages pictures. */
   mapTileUrl?: string;
   /** Where lines that the operator must see go, such as a damaged state file (stderr). */
@@ -51,7 +58,7 @@ export const defaultDataFile = defaultDemoData;
 const jsonType = 'application/json; charset=utf-8';
 
 /** Sign-in answer codes the app tells apart. */
-const signInCode = { ok: 1, wrongCode: -1, unknownParent: -2, refused: -3 } as const;
+const signInCode = { ok: 1, wrongCode: -1, unknownParent: -2, refused: -3, locked: -4 } as const;
 
 class Unauthorized extends Error {}
 
@@ -75,20 +82,30 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
   return send(reply, status, { integer: status, string: message, object: [], length: 0 });
 }
 
-/** The token query parameters (customer and push device) never reach a log line in clear. */
+/** The token query parameters (customer and push device) never reach a log line in clear, however their names are encoded. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:token|device)=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&;])([^=&;#]+)=[^&;#]*/g, (pair, separator: string, key: string) => {
+    let name = key.replaceAll('+', ' ');
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      // Not decodable: the router answers 400, the name is compared as written.
+    }
+    const secret = name.trim().toLowerCase();
+    return secret === 'token' || secret === 'device' ? `${separator}${key}=***` : pair;
+  });
 }
 
 const normaliseName = (name: string): string => name.trim().toLowerCase();
 const digitsOf = (phone: string): string => phone.replace(/[^0-9]/g, '');
 
-/** The mobile number of a sign-in request as digits, '' when the body names none. */
-function numberOf(request: FastifyRequest): string {
+/** The name and number of a sign-in request, undefined when the body names none. */
+function signInPair(request: FastifyRequest): { userName: string; phone: string } | undefined {
   try {
-    return digitsOf(readText(parseJsonObject(bodyText(request.body)), 'phone'));
+    const body = parseJsonObject(bodyText(request.body));
+    return { userName: readText(body, 'userName'), phone: readText(body, 'phone') };
   } catch {
-    return '';
+    return undefined;
   }
 }
 
@@ -111,8 +128,10 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   const data = loadDemoData(options.dataFile ?? defaultDemoData);
   const records = new DemoRecords(data);
   const buses = new Map(data.routes.map((r) => [r.routeId, new BusSimulation(r, data.simulation)]));
+  const connections: ConnectionLimits = { ...defaultConnectionLimits, ...options.connections };
 
   const app = Fastify({
+    ...serverTimeouts(connections),
     // Logs go to stderr: stdout carries only the start-up lines that scripts read.
     logger: options.logger
       ? {
@@ -131,6 +150,7 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       void sendError(reply, 400, error.message);
     },
   });
+  capConnections(app.server, connections);
   // Before every route, so that each one, also those added below, gets the checks and headers.
   app.addHook('onRequest', async (request, reply) => {
     if (isOwnHost(request.headers.host)) return;
@@ -148,7 +168,6 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       options.mapTileUrl === undefined ? undefined : mapTileSource(options.mapTileUrl),
     ),
   );
-  const signInLimit = signInLimiter(app, limits, numberOf);
   const lockout = new CodeLockout(limits.lockoutAfter, limits.lockoutMinutes);
   const tokens = new TokenStore(
     options.stateDir,
@@ -170,6 +189,8 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof BadRequest) return sendError(reply, 400, error.message);
     if (error instanceof Unauthorized) return sendError(reply, 401, error.message);
+    // The store has said on stderr what failed; the parent may try again later.
+    if (error instanceof StoreUnavailable) return sendError(reply, 503, error.message);
     const status =
       typeof error === 'object' && error !== null && 'statusCode' in error
         ? error.statusCode
@@ -179,6 +200,12 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
       return sendError(reply, status, message);
     }
     request.log.error({ err: error }, 'request failed');
+    // Also without --log: an answer 500 always leaves a trace for the operator.
+    if (!options.logger) {
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const line = `${request.method} ${maskUrl(request.url)} answered 500: ${reason}`;
+      report(`Demo backend: ${line.replace(/\s+/g, ' ')}`);
+    }
     return sendError(reply, 500, 'Internal server error');
   });
 
@@ -197,6 +224,11 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
   }
   const findParent = (userName: string, phone: string): Parent | undefined =>
     digitsOf(phone) === '' ? undefined : parentsBySignIn.get(signInKey(userName, phone));
+  const signInLimit = signInLimiter(app, limits, (request) => {
+    const pair = signInPair(request);
+    const parent = pair && findParent(pair.userName, pair.phone);
+    return parent ? digitsOf(parent.mobile) : '';
+  });
 
   const signedInParent = (token: string | null | undefined): Parent => {
     if (token === null || token === undefined || token === '') {
@@ -257,10 +289,11 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     const at = now();
     const lockedUntil = lockout.lockedUntil(number, at.getTime());
     if (lockedUntil !== undefined) {
-      // Refused like a wrong code, the right one too, until the lock ends.
-      const minutes = Math.ceil((lockedUntil - at.getTime()) / 60_000);
-      const string = `Too many wrong codes: try again in ${minutes} min`;
-      return send(reply, 200, { integer: signInCode.wrongCode, string, object: [] });
+      // Refused, the right code too, until the lock ends; the text says how long.
+      const seconds = Math.ceil((lockedUntil - at.getTime()) / 1000);
+      const string = `Too many wrong codes: try again in ${Math.ceil(seconds / 60)} min`;
+      void reply.header('retry-after', String(seconds));
+      return send(reply, 200, { integer: signInCode.locked, string, object: [] });
     }
     if (otp !== admission.otp) {
       lockout.wrongCode(number, at.getTime());

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { defaultConnectionLimits } from './connections.ts';
 import { defaultLimits } from './limits.ts';
 import { originOf, parseSettings, SettingsError } from './settings.ts';
 
@@ -23,6 +24,14 @@ describe('parseSettings', () => {
         lockoutMinutes: 15,
         tokenDays: 30,
         maxDevices: 5,
+      },
+      connections: {
+        connectionTimeout: 60,
+        headerTimeout: 10,
+        requestTimeout: 30,
+        keepAliveTimeout: 5,
+        connectionsPerAddress: 64,
+        maxConnections: 2048,
       },
       mapTileUrl: undefined,
     });
@@ -82,6 +91,21 @@ describe('parseSettings', () => {
       { limits: { ...defaultLimits, lockoutMinutes: 60, tokenDays: 7, maxDevices: 2 } },
     ],
     [
+      'the time-outs and connection caps',
+      ['--header-timeout', '5', '--sockets-per-address=8', '--keep-alive-timeout', '2'],
+      { DEMO_MAX_CONNECTIONS: '100', DEMO_REQUEST_TIMEOUT: '20', DEMO_HEADER_TIMEOUT: '9' },
+      {
+        connections: {
+          ...defaultConnectionLimits,
+          headerTimeout: 5,
+          connectionsPerAddress: 8,
+          keepAliveTimeout: 2,
+          maxConnections: 100,
+          requestTimeout: 20,
+        },
+      },
+    ],
+    [
       'more host names',
       ['--allowed-hosts', ' demo.lan, 192.168.1.9 ,,'],
       {},
@@ -113,6 +137,9 @@ describe('parseSettings', () => {
     ['a limit of 0', ['--max-devices', '0']],
     ['a limit that is not a whole number', ['--token-days', '1.5']],
     ['a limit beyond reason', ['--lockout-minutes', '1000001']],
+    ['a time-out of 0', ['--header-timeout', '0']],
+    ['a switch given a value', ['--log=yes']],
+    ['a short flag', ['-p', '8787']],
   ])('refuses %s', (_case, argv) => {
     expect(() => parseSettings(argv, {}, root, cwd)).toThrow(SettingsError);
   });

@@ -2,6 +2,8 @@
 // its environment variable; relative paths are read against the working folder,
 // defaults against the project root, so the demo starts the same from anywhere.
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections.ts';
 import { mapTileSource } from './headers.ts';
 import { defaultLimits, type Limits } from './limits.ts';
 
@@ -15,6 +17,7 @@ export interface Settings {
   /** Host names answered besides this machine's own. */
   allowedHosts: string[];
   limits: Limits;
+  connections: ConnectionLimits;
   /** The app's map tile URL template, whose server the pages may load pictures from. */
   mapTileUrl: string | undefined;
 }
@@ -39,6 +42,18 @@ export const usage = `Usage: tsx demo-backend/main.ts [options]
   --token-days <n>            days a sign-in stays valid (DEMO_TOKEN_DAYS, default ${defaultLimits.tokenDays})
   --max-devices <n>           signed-in phones per parent, the oldest dropped beyond
                               (DEMO_MAX_DEVICES, default ${defaultLimits.maxDevices})
+  --connection-timeout <s>    seconds a silent socket stays open
+                              (DEMO_CONNECTION_TIMEOUT, default ${defaultConnectionLimits.connectionTimeout})
+  --header-timeout <s>        seconds to send a request's headers
+                              (DEMO_HEADER_TIMEOUT, default ${defaultConnectionLimits.headerTimeout})
+  --request-timeout <s>       seconds to send a whole request
+                              (DEMO_REQUEST_TIMEOUT, default ${defaultConnectionLimits.requestTimeout})
+  --keep-alive-timeout <s>    seconds a kept-alive connection waits for the next request
+                              (DEMO_KEEP_ALIVE_TIMEOUT, default ${defaultConnectionLimits.keepAliveTimeout})
+  --sockets-per-address <n>  sockets open at once per client address, IPv6 per /64
+                              (DEMO_SOCKETS_PER_ADDRESS, default ${defaultConnectionLimits.connectionsPerAddress})
+  --max-connections <n>       sockets open at once in all
+                              (DEMO_MAX_CONNECTIONS, default ${defaultConnectionLimits.maxConnections})
 The app's map tile URL template in VITE_MAP_TILE_URL lets the pages load its pictures.`;
 
 const limitFlags = {
@@ -54,7 +69,21 @@ const limitFlagNames = Object.keys(limitFlags).filter((name): name is LimitFlag 
   Object.hasOwn(limitFlags, name),
 );
 
-type Key = 'port' | 'host' | 'data' | 'state' | 'static' | 'allowed-hosts' | LimitFlag;
+const connectionFlags = {
+  'connection-timeout': ['connectionTimeout', 'DEMO_CONNECTION_TIMEOUT'],
+  'header-timeout': ['headerTimeout', 'DEMO_HEADER_TIMEOUT'],
+  'request-timeout': ['requestTimeout', 'DEMO_REQUEST_TIMEOUT'],
+  'keep-alive-timeout': ['keepAliveTimeout', 'DEMO_KEEP_ALIVE_TIMEOUT'],
+  'sockets-per-address': ['connectionsPerAddress', 'DEMO_SOCKETS_PER_ADDRESS'],
+  'max-connections': ['maxConnections', 'DEMO_MAX_CONNECTIONS'],
+} as const satisfies Record<string, readonly [keyof ConnectionLimits, string]>;
+type ConnectionFlag = keyof typeof connectionFlags;
+const connectionFlagNames = Object.keys(connectionFlags).filter((name): name is ConnectionFlag =>
+  Object.hasOwn(connectionFlags, name),
+);
+
+type Key =
+  'port' | 'host' | 'data' | 'state' | 'static' | 'allowed-hosts' | LimitFlag | ConnectionFlag;
 const valueFlags: readonly Key[] = [
   'port',
   'host',
@@ -63,8 +92,8 @@ const valueFlags: readonly Key[] = [
   'static',
   'allowed-hosts',
   ...limitFlagNames,
+  ...connectionFlagNames,
 ];
-const isValueFlag = (name: string): name is Key => valueFlags.some((flag) => flag === name);
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -102,27 +131,32 @@ function parseTileUrl(text: string | undefined): string | undefined {
  */
 export function readFlags<F extends string>(
   argv: readonly string[],
-  isValueFlag: (name: string) => name is F,
+  valueFlags: readonly F[],
   switchFlag: string,
 ): { readonly switched: boolean; readonly values: readonly (readonly [F, string])[] } {
+  const switchName = switchFlag.replace(/^--/, '');
+  const options: Record<string, { type: 'string' | 'boolean'; multiple?: boolean }> = {
+    [switchName]: { type: 'boolean' },
+  };
+  for (const flag of valueFlags) options[flag] = { type: 'string', multiple: true };
+  let tokens;
+  try {
+    ({ tokens } = parseArgs({ args: [...argv], options, strict: true, tokens: true }));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new SettingsError(message.split('\n')[0] ?? message, { cause: error });
+  }
   let switched = false;
   const values: [F, string][] = [];
-  for (let index = 0; index < argv.length; index += 1) {
-    const argument = argv[index] ?? '';
-    if (argument === switchFlag) {
+  const isValueFlag = (name: string): name is F => valueFlags.some((flag) => flag === name);
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (token.name === switchName) {
       switched = true;
-      continue;
+    } else if (isValueFlag(token.name)) {
+      if (token.value === undefined) throw new SettingsError(`--${token.name} needs a value`);
+      values.push([token.name, token.value]);
     }
-    const match = /^--([a-z][a-z-]*)(?:=(.*))?$/.exec(argument);
-    const name = match?.[1] ?? '';
-    if (!match || !isValueFlag(name)) throw new SettingsError(`unknown argument "${argument}"`);
-    let value = match[2];
-    if (value === undefined) {
-      index += 1;
-      value = argv[index];
-    }
-    if (value === undefined) throw new SettingsError(`--${name} needs a value`);
-    values.push([name, value]);
   }
   return { switched, values };
 }
@@ -133,7 +167,7 @@ export function parseSettings(
   projectRoot: string,
   cwd: string,
 ): Settings {
-  const read = readFlags(argv, isValueFlag, '--log');
+  const read = readFlags(argv, valueFlags, '--log');
   const flags = new Map<Key, string>();
   for (const [name, value] of read.values) {
     if (value === '') throw new SettingsError(`--${name} needs a value`);
@@ -154,6 +188,12 @@ export function parseSettings(
     const given = pick(flag, variable);
     if (given !== undefined) limits[key] = parseLimit(given, flag, variable);
   }
+  const connections: ConnectionLimits = { ...defaultConnectionLimits };
+  for (const flag of connectionFlagNames) {
+    const [key, variable] = connectionFlags[flag];
+    const given = pick(flag, variable);
+    if (given !== undefined) connections[key] = parseLimit(given, flag, variable);
+  }
   const hosts = pick('allowed-hosts', 'DEMO_ALLOWED_HOSTS') ?? '';
   return {
     port: parsePort(pick('port', 'DEMO_PORT') ?? '8787'),
@@ -167,6 +207,7 @@ export function parseSettings(
       .map((name) => name.trim())
       .filter((name) => name !== ''),
     limits,
+    connections,
     mapTileUrl: parseTileUrl(env.VITE_MAP_TILE_URL),
   };
 }

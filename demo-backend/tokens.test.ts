@@ -15,9 +15,18 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { closeServers, setup, signIn, studentsStatus, tuesday } from './testServer.ts';
-import { TokenStore, type TokenPolicy } from './tokens.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeServers,
+  otpBody,
+  post,
+  setup,
+  signIn,
+  studentsStatus,
+  tuesday,
+} from './testServer.ts';
+import { fixtureParent } from './fixture.ts';
+import { StoreUnavailable, TokenStore, type TokenPolicy } from './tokens.ts';
 
 const policy: TokenPolicy = { lifetimeMs: 30 * 86_400_000, maxPerParent: 5 };
 const now = new Date(2024, 2, 5, 9, 0);
@@ -31,6 +40,34 @@ function store(stateDir: string, reports: string[] = [], rules = policy): TokenS
   const made = new TokenStore(stateDir, rules, (line) => reports.push(line));
   open.push(made);
   return made;
+}
+
+/** Where in the file the root page of a table or index begins, and the page size. */
+function rootPageOf(file: string, name: string): { offset: number; size: number } {
+  const db = new Database(file, { readonly: true });
+  const root: unknown = db
+    .prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?')
+    .pluck()
+    .get(name);
+  const size: unknown = db.pragma('page_size', { simple: true });
+  db.close();
+  if (typeof root !== 'number' || typeof size !== 'number') throw new Error(`no ${name}`);
+  return { offset: (root - 1) * size, size };
+}
+
+function overwrite(file: string, offset: number, change: (byte: number) => number): void {
+  const bytes = readFileSync(file);
+  bytes[offset] = change(bytes[offset] ?? 0);
+  writeFileSync(file, bytes);
+}
+
+function check(file: string, kind: 'quick_check' | 'integrity_check'): unknown {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma(kind, { simple: true });
+  } finally {
+    db.close();
+  }
 }
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'demo-tokens-'));
@@ -105,6 +142,22 @@ describe('a damaged token store', () => {
     },
   );
 
+  it('whose index was overwritten inside, which the quick check misses, is moved aside', async () => {
+    const { dir, token: earlier } = filledDir();
+    const file = join(dir, 'tokens.db');
+    const page = rootPageOf(file, 'tokensByIssue');
+    // The page's last byte is the sequence number of one index entry: it now names no row.
+    overwrite(file, page.offset + page.size - 1, (byte) => byte + 40);
+    expect(check(file, 'quick_check')).toBe('ok');
+    expect(check(file, 'integrity_check')).not.toBe('ok');
+    const { app, reports } = setup({ stateDir: dir });
+    expect(reports).toEqual([
+      expect.stringMatching(/tokens\.db is unusable \(SQLite finds it damaged/),
+    ]);
+    expect(await studentsStatus(app, earlier)).toBe(401);
+    expect(await studentsStatus(app, await signIn(app))).toBe(200);
+  });
+
   it('that is a folder is moved aside too', async () => {
     const dir = freshDir();
     mkdirSync(join(dir, 'tokens.db', 'inside'), { recursive: true });
@@ -141,7 +194,85 @@ describe('a damaged token store', () => {
   });
 });
 
+describe('the token store at run time', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('moves a store found damaged while in use aside, with a line, and goes on with a fresh one', () => {
+    const { dir, token: earlier } = filledDir();
+    const file = join(dir, 'tokens.db');
+    const reports: string[] = [];
+    const live = store(dir, reports);
+    expect(live.parentOf(earlier, now)).toBe(1);
+    // Damaged under the running server: an index page a sign-in writes to is no index now.
+    overwrite(file, rootPageOf(file, 'sqlite_autoindex_tokens_1').offset, () => 0xff);
+    const token = live.issue(2, now);
+    expect(reports).toEqual([
+      expect.stringMatching(/tokens\.db is unusable \(SQLite finds it damaged: .*\); moved it to/),
+    ]);
+    expect(readdirSync(dir).some((name) => name.startsWith('tokens.db.damaged-'))).toBe(true);
+    expect(live.parentOf(token, now)).toBe(2);
+    expect(live.parentOf(earlier, now)).toBeUndefined();
+    expect(check(file, 'integrity_check')).toBe('ok');
+  });
+
+  it('answers a write that fails (a full disk) with 503 and one line, and keeps the store', async () => {
+    const { app, reports, stateDir } = setup();
+    const earlier = await signIn(app);
+    const probe = new Database(':memory:');
+    const statement: object = Object.getPrototypeOf(probe.prepare('SELECT 1'));
+    probe.close();
+    vi.spyOn(statement as { run: () => unknown }, 'run').mockImplementation(() => {
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    });
+    const answer = await post(app, 'check-otp', otpBody(fixtureParent, String(fixtureParent.otp)));
+    expect(answer.status).toBe(503);
+    expect(JSON.parse(answer.text)).toMatchObject({ integer: 503, object: [] });
+    expect(reports).toEqual([
+      expect.stringMatching(/could not record a sign-in in the token store .*SQLITE_FULL.*503/),
+    ]);
+    vi.restoreAllMocks();
+    expect(readdirSync(stateDir).some((name) => name.includes('damaged'))).toBe(false);
+    expect(await studentsStatus(app, earlier)).toBe(200);
+  });
+
+  it('takes a store locked by the other server on the folder for busy, not for damage', () => {
+    const { dir, token } = filledDir();
+    const file = join(dir, 'tokens.db');
+    const reports: string[] = [];
+    const live = store(dir, reports, { ...policy, busyTimeoutMs: 50 });
+    const other = new Database(file);
+    other.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(() => live.issue(1, now)).toThrow(StoreUnavailable);
+      expect(reports).toEqual([expect.stringMatching(/SQLITE_BUSY.*answered 503/)]);
+      // A server starting meanwhile reads the store as it is: a lock is no damage.
+      const starting = store(dir, reports, { ...policy, busyTimeoutMs: 50 });
+      expect(starting.parentOf(token, now)).toBe(1);
+    } finally {
+      other.close();
+    }
+    expect(reports.some((line) => line.includes('unusable'))).toBe(false);
+    expect(readdirSync(dir).some((name) => name.includes('damaged'))).toBe(false);
+    expect(live.parentOf(token, now)).toBe(1);
+    expect(live.parentOf(live.issue(1, now), now)).toBe(1);
+  });
+});
+
 describe('the token store', () => {
+  it('gives journal files left with another mode its own again', () => {
+    const { dir } = filledDir();
+    for (const name of ['tokens.db-wal', 'tokens.db-shm']) {
+      writeFileSync(join(dir, name), '', { mode: 0o644 });
+    }
+    store(dir).issue(1, now);
+    for (const name of ['tokens.db-wal', 'tokens.db-shm']) {
+      expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+
   it('keeps its folder and files, journal files too, to their owner', () => {
     const dir = join(freshDir(), 'state');
     const made = store(dir);
@@ -208,5 +339,39 @@ describe('two servers on one state folder', () => {
     // b's third sign-in dropped a's first one, beyond the two kept.
     expect(a.parentOf(first, now)).toBeUndefined();
     expect([a.parentOf(second, now), a.parentOf(third, now)]).toEqual([1, 1]);
+  });
+
+  it('refuse at once a token that another program deleted', () => {
+    const dir = freshDir();
+    const a = store(dir);
+    const kept = a.issue(1, now);
+    const revoked = a.issue(2, now);
+    expect(a.parentOf(revoked, now)).toBe(2);
+    const other = new Database(join(dir, 'tokens.db'));
+    other.prepare('DELETE FROM tokens WHERE sha256 = ?').run(sha256(revoked));
+    other.close();
+    expect(a.parentOf(revoked, now)).toBeUndefined();
+    expect(a.parentOf(kept, now)).toBe(1);
+  });
+
+  it('follow drops by rules of their own, and many changes in a row', () => {
+    const dir = freshDir();
+    const a = store(dir);
+    const b = store(dir, [], { ...policy, maxPerParent: 1 });
+    const mine = a.issue(1, now);
+    const theirs = Array.from({ length: 20 }, (_, k) => b.issue(100 + k, now));
+    expect(theirs.map((token) => a.parentOf(token, now))).toEqual(theirs.map((_, k) => 100 + k));
+    // b keeps one phone a parent: its sign-in drops a's token, which a's rules would keep.
+    const again = b.issue(1, now);
+    expect(a.parentOf(mine, now)).toBeUndefined();
+    expect(a.parentOf(again, now)).toBe(1);
+    // A sign-in long after purges every expired token from the shared file.
+    const later = new Date(now.getTime() + 31 * 86_400_000);
+    const fresh = b.issue(7, later);
+    expect(a.parentOf(fresh, later)).toBe(7);
+    expect(theirs.map((token) => a.parentOf(token, later))).toEqual(theirs.map(() => undefined));
+    // a lets the purged ones go at its own next sign-in.
+    a.issue(8, later);
+    expect(a.size).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 // A sign-in the backend no longer accepts, through the real provider, service and decoder:
 // the app forgets it and leaves the login page alone, with a notice saying why.
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { FakeCredentialStore, FakePreferenceStore } from '@/platform/fakes';
 import { FakeSignInBackend, json, type Answer } from '@/screens/fakeSignInBackend';
 import { HomeScreen } from '@/screens/home/HomeScreen';
@@ -71,6 +71,45 @@ describe('a refused sign-in', () => {
     );
     expect(navigator.depth).toBe(1);
     expect(document.querySelector('.notice')).toBeNull();
+    expect(await SharedPrefHelper.getCustomerToken()).toBe(TOKEN);
+    expect(await SharedPrefHelper.getIsLogin()).toBe(true);
+  });
+});
+
+describe('a sign-in ended in another tab', () => {
+  const fromOtherTab = (key: string | null, newValue: string | null) =>
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+    });
+
+  it.each<[string, string | null, string | null]>([
+    ['a logout (the login flag cleared)', 'CapacitorStorage.isLogin', 'false'],
+    ['a refusal (the token removed)', 'tolvoparent_customerToken', null],
+    ['a cleared storage', null, null],
+  ])('%s ends it here too, back to the login page', async (_case, key, newValue) => {
+    backend.always(json({ integer: 1, object: [] }));
+    const { navigator } = signedInHome();
+    await screen.findByText('TOLVO Parent', { selector: 'ion-title, ion-title *' });
+    await fromOtherTab(key, newValue);
+
+    expect(await screen.findByRole('textbox', { name: 'Parent Name' })).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    expect(await SharedPrefHelper.getCustomerToken()).toBe('');
+    expect(await SharedPrefHelper.getIsLogin()).toBe(false);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['a language chosen', 'CapacitorStorage.languageCode', 'de'],
+    ['a sign-in (the flag set)', 'CapacitorStorage.isLogin', 'true'],
+    ['a new token', 'tolvoparent_customerToken', 'another-token'],
+  ])('%s there changes nothing here', async (_case, key, newValue) => {
+    backend.always(json({ integer: 1, object: [] }));
+    signedInHome();
+    await screen.findByText('TOLVO Parent', { selector: 'ion-title, ion-title *' });
+    await fromOtherTab(key, newValue);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(screen.queryByRole('textbox', { name: 'Parent Name' })).toBeNull();
     expect(await SharedPrefHelper.getCustomerToken()).toBe(TOKEN);
     expect(await SharedPrefHelper.getIsLogin()).toBe(true);
   });

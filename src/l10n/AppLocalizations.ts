@@ -79,6 +79,9 @@ export type AppLocalizations = {
   readonly serviceFailed: string;
   // The notice when the backend no longer accepts the sign-in.
   readonly signInAgain: string;
+  // A sign-in step refused for too many attempts; {n} is the seconds the backend asks to wait.
+  readonly tooManyAttempts: string;
+  readonly tooManyAttemptsLater: string;
   // What a page or sheet says when there is nothing to show.
   readonly noChildren: string;
   readonly noEventsToday: string;

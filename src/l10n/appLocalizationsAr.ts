@@ -70,6 +70,8 @@ export const AppLocalizationsAr = Object.freeze({
   ageHours: '{n} س',
   serviceFailed: 'خدمة المدرسة لا تستجيب. حاول مرة أخرى لاحقًا.',
   signInAgain: 'يرجى تسجيل الدخول مرة أخرى',
+  tooManyAttempts: 'محاولات كثيرة جدًا، حاول مرة أخرى بعد {n} ث',
+  tooManyAttemptsLater: 'محاولات كثيرة جدًا، حاول مرة أخرى لاحقًا',
   noChildren: 'لا يوجد أطفال مسجلون في حسابك بعد.',
   noEventsToday: 'لم تُسجَّل أي رحلات اليوم.',
   routeNoStops: 'لا توجد محطات لهذا المسار بعد.',

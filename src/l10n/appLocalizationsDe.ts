@@ -73,6 +73,8 @@ export const AppLocalizationsDe = Object.freeze({
   ageHours: '{n} Std.',
   serviceFailed: 'Der Dienst der Schule antwortet nicht. Bitte versuchen Sie es später erneut.',
   signInAgain: 'Bitte melden Sie sich erneut an',
+  tooManyAttempts: 'Zu viele Versuche, bitte in {n} s erneut versuchen',
+  tooManyAttemptsLater: 'Zu viele Versuche, bitte später erneut versuchen',
   noChildren: 'Für Ihr Konto sind noch keine Kinder eingetragen.',
   noEventsToday: 'Heute wurden noch keine Fahrten erfasst.',
   routeNoStops: 'Diese Route hat noch keine Haltestellen.',

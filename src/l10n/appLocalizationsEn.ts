@@ -70,6 +70,8 @@ export const AppLocalizationsEn = Object.freeze({
   ageHours: '{n} h',
   serviceFailed: "The school's service is not answering. Try again later.",
   signInAgain: 'Please sign in again',
+  tooManyAttempts: 'Too many attempts, try again in {n} s',
+  tooManyAttemptsLater: 'Too many attempts, try again later',
   noChildren: 'No children are listed for your account yet.',
   noEventsToday: 'No travel events recorded today.',
   routeNoStops: 'This route has no stops yet.',

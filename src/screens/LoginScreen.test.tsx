@@ -146,6 +146,47 @@ describe('a refused sign-in', () => {
   });
 });
 
+describe('too many attempts', () => {
+  const refused = (headers: Record<string, string>) =>
+    json({ integer: 429, string: 'Too many sign-in attempts', object: [] }, 429, headers);
+
+  it.each<[string, Answer, string, string]>([
+    [
+      'with Retry-After',
+      refused({ 'Retry-After': '40' }),
+      'en',
+      'Too many attempts, try again in 40 s',
+    ],
+    [
+      'in "de"',
+      refused({ 'retry-after': '7' }),
+      'de',
+      'Zu viele Versuche, bitte in 7 s erneut versuchen',
+    ],
+    ['in "ar"', refused({ 'retry-after': '7' }), 'ar', 'محاولات كثيرة جدًا، حاول مرة أخرى بعد 7 ث'],
+    ['without Retry-After', refused({}), 'en', 'Too many attempts, try again later'],
+    [
+      'with an unreadable Retry-After',
+      refused({ 'retry-after': 'soon' }),
+      'en',
+      'Too many attempts, try again later',
+    ],
+  ])('%s says how long to wait', async (_case, answer, languageCode, text) => {
+    renderWithApp(<LoginScreen />, { locale: { languageCode, countryCode: '' } });
+    backend.next(answer);
+    const user = userEvent.setup();
+    const [name, mobile] = await screen.findAllByRole('textbox');
+    if (name === undefined || mobile === undefined) throw new Error('no fields');
+    await user.type(name, 'Fatima Rahman');
+    await user.type(mobile, '0501234567');
+    await press();
+
+    await errorBanner(text);
+    expect(screen.queryByText('Something went wrong!!')).not.toBeInTheDocument();
+    expect(backend.sentTo('mobile-login')).toHaveLength(1);
+  });
+});
+
 describe('a failing request', () => {
   it.each<[string, Answer]>([
     ['no connection', noConnection],

@@ -16,6 +16,7 @@ import { textRole } from '@/utils/theme';
 import { HomePage, OTPPage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
+import { tooManyAttemptsText } from './signInNotice';
 import './signIn.css';
 
 /** The language box's choices, in the order shown; the labels are the same in every language. */
@@ -93,10 +94,12 @@ export function LoginScreen() {
     const body = { userName, phone, appType: LOGIN_APP_TYPE };
     setIsLoading(true);
     let loginResponse: BaseResponse<number> | undefined;
+    let failure: unknown;
     try {
       const { ApiServiceRetrofit } = await apiClient.load();
       loginResponse = await new ApiServiceRetrofit().loginParent(body);
     } catch (error) {
+      failure = error;
       logDebug(
         'login failed',
         isApiError(error) ? { kind: error.kind, status: error.status } : error,
@@ -112,7 +115,7 @@ export function LoginScreen() {
     }
     const text =
       loginResponse === undefined
-        ? latestT.current('somethingWentWrong')
+        ? (tooManyAttemptsText(latestT.current, failure) ?? latestT.current('somethingWentWrong'))
         : refusalText(latestT.current, loginResponse.integer);
     errorNotification(text);
   }

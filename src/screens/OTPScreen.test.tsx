@@ -257,6 +257,71 @@ describe('a refused or failing check', () => {
   );
 });
 
+describe('a check the backend holds back', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'a locked number',
+      json({ integer: -4, string: 'Too many wrong codes: try again in 14 min', object: [] }),
+      'Too many wrong codes: try again in 14 min',
+    ],
+    ['a locked number without a text', json({ integer: -4, object: [] }), 'Wrong OTP!!'],
+    [
+      'a wrong code whose text is not about a lock',
+      json({ integer: -1, string: 'Wrong code', object: [] }),
+      'Wrong OTP!!',
+    ],
+    [
+      'a 429 with Retry-After',
+      json({ integer: 429, object: [] }, 429, { 'retry-after': '40' }),
+      'Too many attempts, try again in 40 s',
+    ],
+    [
+      'a 429 with a date in Retry-After',
+      json({ integer: 429, object: [] }, 429, {
+        'retry-after': new Date(Date.now() + 90_000).toUTCString(),
+      }),
+      'Too many attempts, try again in',
+    ],
+    [
+      'a 429 without Retry-After',
+      json({ integer: 429, object: [] }, 429),
+      'Too many attempts, try again later',
+    ],
+  ])('%s: the notice says so', async (_case, answer, notice) => {
+    renderOtpPage();
+    backend.next(answer);
+    await screen.findByText('OTP Verification');
+    enterCode('2468');
+    await pressVerify();
+    const banner = await screen.findByText((text) => text.startsWith(notice), {
+      selector: '.notice-error *',
+    });
+    if (notice.endsWith('again in')) expect(banner.textContent).toMatch(/in [6-9][0-9] s$/);
+    expect(verifyButton()).toHaveTextContent('Verify');
+  });
+});
+
+describe('taps on Verify while the check runs', () => {
+  it('are ignored: one check is sent, and a tap after the answer sends again', async () => {
+    renderOtpPage();
+    const held = backend.hold();
+    await screen.findByText('OTP Verification');
+    enterCode('1111');
+    await pressVerify();
+    await held.arrived;
+    await pressVerify();
+    fireEvent.keyDown(document.querySelector('ion-input-otp') ?? document.body, { key: 'Enter' });
+    await settle();
+    expect(backend.sentTo('check-otp')).toHaveLength(1);
+
+    await act(async () => held.release(json({ integer: -1, object: [] })));
+    await errorBanner('Wrong OTP!!');
+    backend.next(json({ integer: 1, string: 'Fatima', object: [CUSTOMER_TOKEN] }));
+    await pressVerify();
+    await waitFor(() => expect(backend.sentTo('check-otp')).toHaveLength(2));
+  });
+});
+
 describe('an answer after the page has left the top', () => {
   function OtherPage() {
     return (

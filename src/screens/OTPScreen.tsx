@@ -3,7 +3,7 @@ import { IonContent, IonInputOtp, IonPage, labelOtpBoxes } from '@/ionic';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
-import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { platform } from '@/platform';
 import { ApiServiceRetrofit } from '@/services/ApiServiceRetrofit';
@@ -16,6 +16,7 @@ import { textRole } from '@/utils/theme';
 import { HomePage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
+import { tooManyAttemptsText } from './signInNotice';
 import './signIn.css';
 
 export interface OTPScreenProps {
@@ -25,6 +26,8 @@ export interface OTPScreenProps {
 
 const OTP_LENGTH = 4;
 const OTP_APP_TYPE = 'TOLVO Parent';
+/** The answer code of a refused check while the number is locked after wrong codes. */
+const LOCKED = -4;
 
 /**
  * The code as the number the backend expects, or undefined unless it is one or more ASCII
@@ -49,10 +52,24 @@ function describeFailure(error: unknown): unknown {
  * is no number) or when the answer's check could not be decoded; no answer, an error status
  * or an answer that cannot be read at all is an outage, not the parent's mistake.
  */
-export function failureText(error: unknown): 'wrongOtp' | 'somethingWentWrong' {
+export function failureKey(error: unknown): 'wrongOtp' | 'somethingWentWrong' {
   if (error instanceof UnreadableCode) return 'wrongOtp';
   if (isApiError(error) && error.kind === 'decode') return 'wrongOtp';
   return 'somethingWentWrong';
+}
+
+/** The notice for a check that failed with an exception. */
+export function failureText(t: Translate, error: unknown): string {
+  return tooManyAttemptsText(t, error) ?? t(failureKey(error));
+}
+
+/**
+ * The notice for a refused code: a locked number's answer says how long the lock lasts, and
+ * the parent is told that rather than that the code is wrong.
+ */
+export function refusedCodeText(t: Translate, answer: BaseResponse<string>): string {
+  const text = answer.string?.trim() ?? '';
+  return answer.integer === LOCKED && text !== '' ? text : t('wrongOtp');
 }
 
 function startWrite(write: Promise<void>, what: string): void {
@@ -73,6 +90,9 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
   // before React has drawn that digit, and would send the code without it.
   const otp = useRef('');
   const [isLoading, setIsLoading] = useState(false);
+  // A second tap while the check runs would spend a second of the few tries, or sign in a
+  // second phone: it is ignored until the answer is in.
+  const checking = useRef(false);
 
   // The keyboard comes up at once: the code is all this page asks for. The boxes exist once
   // the element is defined and has drawn, a frame after it is attached.
@@ -119,6 +139,16 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
   }
 
   async function verify(): Promise<void> {
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      await check();
+    } finally {
+      checking.current = false;
+    }
+  }
+
+  async function check(): Promise<void> {
     const code = otp.current;
     let answer: BaseResponse<string>;
     try {
@@ -139,7 +169,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     } catch (error) {
       logDebug('otp exception', describeFailure(error));
       if (isMounted()) setIsLoading(false);
-      if (page.isTop()) errorNotification(latestT.current(failureText(error)));
+      if (page.isTop()) errorNotification(failureText(latestT.current, error));
       return;
     }
 
@@ -150,7 +180,7 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     const customerToken = answer.object?.[0];
     if (customerToken === undefined) {
       logDebug('otp error', { integer: answer.integer });
-      errorNotification(latestT.current('wrongOtp'));
+      errorNotification(refusedCodeText(latestT.current, answer));
       return;
     }
     successNotification(latestT.current('loggedInSuccessfully'));

@@ -15,19 +15,28 @@ export type Answer =
       readonly status: number;
       readonly contentType: string;
       readonly body: string;
+      readonly headers?: Readonly<Record<string, string>>;
     }
   | { readonly kind: 'noConnection' };
 
 /** A 200 answer with this JSON text (given as text so a test can send what JSON.stringify cannot). */
-export const jsonText = (body: string, status = 200): Answer => ({
+export const jsonText = (
+  body: string,
+  status = 200,
+  headers: Readonly<Record<string, string>> = {},
+): Answer => ({
   kind: 'reply',
   status,
   contentType: 'application/json; charset=utf-8',
   body,
+  headers,
 });
 
-export const json = (value: unknown, status = 200): Answer =>
-  jsonText(JSON.stringify(value), status);
+export const json = (
+  value: unknown,
+  status = 200,
+  headers: Readonly<Record<string, string>> = {},
+): Answer => jsonText(JSON.stringify(value), status, headers);
 
 export const noConnection: Answer = { kind: 'noConnection' };
 
@@ -113,7 +122,7 @@ export class FakeSignInBackend {
       data: answer.body,
       status: answer.status,
       statusText: answer.status === 200 ? 'OK' : 'Error',
-      headers: { 'content-type': answer.contentType },
+      headers: { ...answer.headers, 'content-type': answer.contentType },
       config,
       request: {},
     };

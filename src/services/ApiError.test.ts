@@ -3,6 +3,7 @@ import {
   ApiError,
   failureReason,
   isRefusedCredential,
+  parseRetryAfter,
   type ApiErrorKind,
   type FailureReason,
 } from './ApiError';
@@ -42,5 +43,22 @@ describe('isRefusedCredential', () => {
     expect(isRefusedCredential(error('status', 403))).toBe(false);
     expect(isRefusedCredential(error('decode', 401))).toBe(false);
     expect(isRefusedCredential(new Error('401'))).toBe(false);
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.parse('2024-03-05T08:00:00Z');
+  it.each<[string | undefined, number | undefined]>([
+    ['40', 40],
+    [' 0 ', 0],
+    ['Tue, 05 Mar 2024 08:01:30 GMT', 90],
+    ['Tue, 05 Mar 2024 07:59:00 GMT', 1],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads %j as %j seconds', (value, seconds) => {
+    expect(parseRetryAfter(value, now)).toBe(seconds);
   });
 });

@@ -30,6 +30,8 @@ export interface ApiErrorDetails {
   readonly contentType?: string;
   /** The answer body as UTF-8 text, when there was an answer. */
   readonly body?: string;
+  /** Seconds the answer's Retry-After asks to wait, when it gave a readable one. */
+  readonly retryAfterSeconds?: number;
   readonly cause?: unknown;
 }
 
@@ -41,6 +43,7 @@ export class ApiError extends Error {
   readonly statusText: string | undefined;
   readonly contentType: string | undefined;
   readonly body: string | undefined;
+  readonly retryAfterSeconds: number | undefined;
 
   constructor(message: string, details: ApiErrorDetails) {
     // `cause` stays a non-enumerable property: the transport error under it carries
@@ -52,7 +55,25 @@ export class ApiError extends Error {
     this.statusText = details.statusText;
     this.contentType = details.contentType;
     this.body = details.body;
+    this.retryAfterSeconds = details.retryAfterSeconds;
   }
+}
+
+/**
+ * Seconds to wait from a Retry-After value: a whole number of seconds, or an HTTP date
+ * (read against `now`, at least 1 s); undefined for anything else.
+ */
+export function parseRetryAfter(value: string | undefined, now: number): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^[0-9]{1,9}$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(1, Math.ceil((at - now) / 1000));
+}
+
+/** A 429 answer: the backend asks to wait before the next attempt. */
+export function isTooManyRequests(error: unknown): error is ApiError {
+  return isApiError(error) && error.kind === 'status' && error.status === 429;
 }
 
 export function isApiError(value: unknown): value is ApiError {

@@ -14,7 +14,7 @@ import { DecodeError, isJsonObject, parseJson, type JsonValue } from '@/models/j
 import { decodeRoutePath, type RoutePath } from '@/models/RoutePath';
 import { decodeStudentData, type StudentData } from '@/models/StudentData';
 import { decodeStudentDetails, type StudentDetails } from '@/models/StudentDetails';
-import { ApiError } from './ApiError';
+import { ApiError, parseRetryAfter } from './ApiError';
 import { getBaseUrl } from './config';
 import {
   contentTypeOf,
@@ -41,6 +41,16 @@ interface Outgoing {
   readonly query?: readonly (readonly [string, string])[];
 }
 
+function headerOf(response: AxiosResponse, wanted: string): string | undefined {
+  // Matched without case; a fake transport may hand back a plain object.
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (name.toLowerCase() !== wanted) continue;
+    if (typeof value === 'string') return value;
+    if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+  }
+  return undefined;
+}
+
 function transportError(error: unknown, path: string): ApiError {
   if (error instanceof ApiError) return error;
   if (!axios.isAxiosError(error)) {
@@ -50,6 +60,7 @@ function transportError(error: unknown, path: string): ApiError {
   const response = error.response;
   if (response !== undefined) {
     const contentType = contentTypeOf(response);
+    const retryAfterSeconds = parseRetryAfter(headerOf(response, 'retry-after'), Date.now());
     return new ApiError(`status ${response.status} ${response.statusText}`.trimEnd(), {
       kind: 'status',
       path,
@@ -58,6 +69,7 @@ function transportError(error: unknown, path: string): ApiError {
       body: decodeBody(response.data),
       cause: error,
       ...(contentType !== undefined ? { contentType } : {}),
+      ...(retryAfterSeconds !== undefined ? { retryAfterSeconds } : {}),
     });
   }
   // With clarifyTimeoutError on, ETIMEDOUT is the time-out alone (ECONNABORTED is an abort).

@@ -76,6 +76,11 @@ describe('mask', () => {
     ['JSON text written into a JSON string', JSON.stringify({ body: `{"token":"${secret}"}` })],
     ['a URL query', `https://h.example/tolvo/x?studentId=5&token=${secret}&routeId=2`],
     ['a URL query first', `/tolvo/x?token=${secret}`],
+    ['a percent-encoded key', `/tolvo/x?tok%65n=${secret}&routeId=2`],
+    ['a key encoded twice', `/tolvo/x?studentId=5&%2574oken=${secret}`],
+    ['a key with capitals and +', `/x?User+Token=${secret}`],
+    ['pairs split on ;', `/tolvo/x?studentId=5;token=${secret};routeId=2`],
+    ['an otp in a form', `phone=0151&otp=482193`],
     ['bytes of JSON text', new TextEncoder().encode(`{"token":"${secret}"}`)],
   ])('hides the value: %s', (_name, value) => {
     const line = written(value);
@@ -123,6 +128,18 @@ describe('mask', () => {
     expect(line).not.toContain(secret);
   });
 
+  it('masks every token in a line, not only the first', () => {
+    const line = written(`/a?token=${secret}1&x=1 then /b?token=${secret}2;token=${secret}3`);
+    expect(line).not.toContain(secret);
+    expect(line.match(/token=\*\*\*/g)).toHaveLength(3);
+    expect(line).toContain('&x=1 then /b?');
+  });
+
+  it('keeps pairs whose key only looks like a secret one', () => {
+    const line = written('/x?tokens=3&otpLength=4&studentId=5;routeId=2');
+    expect(line).toContain('/x?tokens=3&otpLength=4&studentId=5;routeId=2');
+  });
+
   it('masks the message as well as the details', () => {
     logDebug(`GET /x?token=${secret}`);
     expect(lines).toEqual(['GET /x?token=***']);
@@ -143,6 +160,13 @@ describe('registered secrets', () => {
     expect(line).not.toContain(issued);
     expect(line).not.toContain('a%2Bb%2Fc%3Dd%201');
     expect(line).not.toContain('a%2Bb%2Fc%3Dd+1');
+  });
+
+  it('replaces a secret that contains another whole, leaving no part of it', () => {
+    registerSecret('inner-secret');
+    registerSecret('outer-inner-secret-tail');
+    const line = written('a outer-inner-secret-tail b inner-secret c');
+    expect(line).toBe('line a *** b *** c');
   });
 
   it.each([

@@ -79,8 +79,20 @@ const ESCAPED_JSON_MEMBER = new RegExp(
   String.raw`(\\"(?:${SECRET_KEY})\\"\s*:\s*)(?:\\".*?(?:\\"|$)|[-+0-9.eE]+|true|false)`,
   'g',
 );
-// token=… in a URL or a form-encoded text.
-const QUERY_PARAM = new RegExp(String.raw`((?:^|[?&;\s])(?:${SECRET_KEY})=)[^&#\s"'\\]*`, 'g');
+// key=value in a URL or a form-encoded text, pairs split on & and ;. The key is read as a
+// server reads it (percent-decoded, + as a space), so ?tok%65n= is a token too.
+const QUERY_PAIR = /(^|[?&;\s])([^=&;?#\s"'\\]+)=([^&;#\s"'\\]*)/g;
+
+function decodedKey(key: string): string {
+  let text = key.replaceAll('+', ' ');
+  // Twice encoded (%2565) reads as encoded once more by a server that decodes again.
+  for (let round = 0; round < 3 && text.includes('%'); round += 1) {
+    text = text.replace(/%([0-9a-fA-F]{2})/g, (_match, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  }
+  return text.trim();
+}
 
 function maskText(text: string): string {
   let out = text;
@@ -93,7 +105,9 @@ function maskText(text: string): string {
   return out
     .replace(JSON_MEMBER, `$1"${MASK}"`)
     .replace(ESCAPED_JSON_MEMBER, `$1\\"${MASK}\\"`)
-    .replace(QUERY_PARAM, `$1${MASK}`);
+    .replace(QUERY_PAIR, (pair, separator: string, key: string) =>
+      isSecretKey(decodedKey(key)) ? `${separator}${key}=${MASK}` : pair,
+    );
 }
 
 const MAX_DEPTH = 12;
