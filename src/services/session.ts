@@ -3,6 +3,7 @@
 // A refusal ends the sign-in once, however many requests fail with it together, and only if
 // that token is still the stored one: a request sent before a new sign-in changes nothing.
 import { logDebug } from '@/utils/logging';
+import { clearParentData } from '@/utils/parentData';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 
 type Listener = () => void;
@@ -11,8 +12,9 @@ const listeners = new Set<Listener>();
 /** The token whose refusal has been acted on; its other refusals change nothing. */
 let refusedToken: string | undefined;
 
-/** Forgets the sign-in on this phone: the login flag and the customer token. */
+/** Forgets the sign-in on this phone: the login flag, the customer token, the kept lists and alerts. */
 export async function endSession(): Promise<void> {
+  clearParentData();
   const writes = await Promise.allSettled([
     SharedPrefHelper.setIsLogin(false),
     SharedPrefHelper.removeCustomerToken(),

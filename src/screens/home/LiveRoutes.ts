@@ -1,0 +1,240 @@
+// The home page's polls of the bus positions: one request per route, shared by every leg
+// that rides it, at most every 10 seconds, never two in flight for a route. The lines poll
+// only while the page is on top and the app in front; a route with an approach alert set
+// keeps polling while the page lives, so the alert can still come with the app behind.
+// Each route's stops are loaded once, for the estimate. It knows nothing of React.
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { JsonValue } from '@/models/json';
+import type { RoutePath } from '@/models/RoutePath';
+import { logDebug } from '@/utils/logging';
+import {
+  alertStep,
+  answerPositions,
+  applyAnswer,
+  applyFailure,
+  legGeometry,
+  liveLine,
+  type AlertMinutes,
+  type AlertRun,
+  type LiveLine,
+  type RouteGeometry,
+  type RouteLive,
+} from './liveLine';
+
+export const LIVE_POLL_MS = 10_000;
+
+export interface LiveBackend {
+  getRoute(routeId: number): Promise<BaseResponse<RoutePath>>;
+  getCurrentBusLocation(routeId: number): Promise<BaseResponse<JsonValue>>;
+}
+
+/** One leg of a card, as the alerts see it. */
+export interface WatchedLeg {
+  /** The child and the leg: "4101:pick". */
+  readonly key: string;
+  readonly routeId: number;
+  readonly stopId: number | undefined;
+}
+
+export interface AlertFired {
+  readonly leg: WatchedLeg;
+  /** The estimate's early end, in minutes. */
+  readonly minutes: number;
+}
+
+export interface LiveRoutesOptions {
+  readonly backend: LiveBackend;
+  readonly now?: () => number;
+  /** The alert set for a leg, read at each look. */
+  readonly alertFor: (legKey: string) => AlertMinutes | undefined;
+  /** Where each leg's alert stands in the current run; kept beyond this page. */
+  readonly runs: Map<string, AlertRun>;
+  readonly onAlert: (fired: AlertFired) => void;
+  /** The route answer, for the last-known stops. */
+  readonly onRoute?: (routeId: number, answer: BaseResponse<RoutePath>) => void;
+}
+
+interface RouteEntry {
+  live: RouteLive | undefined;
+  geometry: RouteGeometry | undefined;
+  geometryLoading: boolean;
+  inFlight: boolean;
+  lastStart: number;
+  version: number;
+}
+
+export class LiveRoutes {
+  private readonly now: () => number;
+  private readonly routes = new Map<number, RouteEntry>();
+  private readonly listeners = new Set<() => void>();
+  private legs: readonly WatchedLeg[] = [];
+  private active = false;
+  private closed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private _requests = 0;
+
+  constructor(private readonly options: LiveRoutesOptions) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Real-time requests sent so far (the benchmark counts them). */
+  get requests(): number {
+    return this._requests;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Grows with every change of the route's state; a card's snapshot. */
+  version(routeId: number | undefined): number {
+    return routeId === undefined ? 0 : (this.routes.get(routeId)?.version ?? 0);
+  }
+
+  /** The line for a leg at this moment. */
+  line(routeId: number | undefined, stopId: number | undefined): LiveLine {
+    const entry = routeId === undefined ? undefined : this.routes.get(routeId);
+    return liveLine({
+      now: this.now(),
+      live: entry?.live,
+      geometry: entry?.geometry,
+      stopId,
+    });
+  }
+
+  /** The legs on the page; their routes are the ones polled. */
+  setLegs(legs: readonly WatchedLeg[]): void {
+    this.legs = legs;
+    for (const leg of legs) {
+      if (!this.routes.has(leg.routeId)) {
+        this.routes.set(leg.routeId, {
+          live: undefined,
+          geometry: undefined,
+          geometryLoading: false,
+          inFlight: false,
+          lastStart: -Infinity,
+          version: 0,
+        });
+      }
+    }
+    this.schedule();
+  }
+
+  /** Whether the lines are on screen (the page on top, the app in front). */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    this.schedule();
+  }
+
+  /** An alert was set or cleared: its route may need polling now. */
+  alertsChanged(): void {
+    this.schedule();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.listeners.clear();
+  }
+
+  private wanted(): number[] {
+    const ids = new Set<number>();
+    for (const leg of this.legs) {
+      if (this.active || this.options.alertFor(leg.key) !== undefined) ids.add(leg.routeId);
+    }
+    return [...ids];
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    let due = Infinity;
+    for (const routeId of this.wanted()) {
+      const entry = this.routes.get(routeId);
+      if (!entry || entry.inFlight) continue;
+      due = Math.min(due, entry.lastStart + LIVE_POLL_MS);
+    }
+    if (due === Infinity) return;
+    this.timer = setTimeout(() => this.tick(), Math.max(0, due - now));
+  }
+
+  private tick(): void {
+    this.timer = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    for (const routeId of this.wanted()) {
+      const entry = this.routes.get(routeId);
+      if (entry && !entry.inFlight && entry.lastStart + LIVE_POLL_MS <= now) {
+        void this.poll(routeId, entry);
+      }
+    }
+    this.schedule();
+  }
+
+  private changed(entry: RouteEntry): void {
+    entry.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async loadGeometry(routeId: number, entry: RouteEntry): Promise<void> {
+    if (entry.geometry || entry.geometryLoading) return;
+    entry.geometryLoading = true;
+    try {
+      const answer = await this.options.backend.getRoute(routeId);
+      if (this.closed) return;
+      this.options.onRoute?.(routeId, answer);
+      const route = answer.object?.[0];
+      if (route && (route.stops ?? []).length > 0) {
+        entry.geometry = legGeometry(route.path ?? [], route.stops ?? []);
+        this.changed(entry);
+      }
+    } catch (error) {
+      // Without stops the line still tells the freshness; the next poll tries again.
+      logDebug('Home: route for the live line not loaded', error);
+    } finally {
+      entry.geometryLoading = false;
+    }
+  }
+
+  private async poll(routeId: number, entry: RouteEntry): Promise<void> {
+    entry.inFlight = true;
+    entry.lastStart = this.now();
+    this._requests += 1;
+    void this.loadGeometry(routeId, entry);
+    try {
+      const answer = await this.options.backend.getCurrentBusLocation(routeId);
+      if (this.closed) return;
+      const points = answerPositions(answer.object, routeId);
+      entry.live =
+        points === undefined ? applyFailure(entry.live) : applyAnswer(entry.live, points, this.now());
+    } catch (error) {
+      if (this.closed) return;
+      logDebug('Home: bus position poll failed', error);
+      entry.live = applyFailure(entry.live);
+    } finally {
+      entry.inFlight = false;
+    }
+    this.changed(entry);
+    this.lookForAlerts(routeId);
+    this.schedule();
+  }
+
+  private lookForAlerts(routeId: number): void {
+    for (const leg of this.legs) {
+      if (leg.routeId !== routeId) continue;
+      const threshold = this.options.alertFor(leg.key);
+      if (threshold === undefined) continue;
+      const run = this.options.runs.get(leg.key) ?? { fired: false };
+      const step = alertStep(run, this.line(leg.routeId, leg.stopId), threshold);
+      this.options.runs.set(leg.key, step.run);
+      if (step.fire) this.options.onAlert({ leg, minutes: step.minutes ?? 0 });
+    }
+  }
+}
