@@ -78,4 +78,16 @@ export const AppLocalizationsDe = Object.freeze({
   routeNoStops: 'Diese Route hat noch keine Haltestellen.',
   historyBeforeSearch:
     'Wählen Sie mit der Filtertaste die Daten und ein Kind, um die Anwesenheit zu sehen.',
+  liveLive: 'Live',
+  liveDelayed: 'Verzögert {age}',
+  liveStale: 'Zuletzt vor {age} gesehen',
+  liveNotReporting: 'Meldet sich nicht',
+  liveOffline: 'Offline',
+  approachAlertLabel: 'Annäherungsalarm',
+  approachAlertOff: 'Kein Annäherungsalarm',
+  approachAlertOption: 'Sagen Sie mir Bescheid, wenn der Bus {n} Minuten entfernt ist',
+  approachAlertNotice: '{name}, {leg}: Der Bus ist höchstens {n} Minuten von Ihrer Haltestelle entfernt',
+  approachAlertAtStop: '{name}, {leg}: Der Bus ist an Ihrer Haltestelle',
+  approachAlertTitle: 'Der Bus ist gleich da',
+  offlineAsOf: 'Offline · Stand {time}',
 } as const satisfies AppLocalizations);

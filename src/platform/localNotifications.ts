@@ -23,12 +23,23 @@ export interface LocalNotificationHandlers {
   readonly onBackgroundTap: (response: NotificationTapResponse) => void;
 }
 
+/** A notification the app posts itself (the approach alert). */
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
 export interface LocalNotificationService {
   /** Sets the service up; later calls replace the handlers. */
   initialize(
     settings: LocalNotificationSettings,
     handlers: LocalNotificationHandlers,
   ): Promise<void>;
+  /** Asks for the right to post where the platform lets the app ask; whether it may. */
+  allowPosting(): Promise<boolean>;
+  /** Posts a notification now; false when it may not (no permission, no support). */
+  post(notice: LocalNotice): Promise<boolean>;
 }
 
 /** Where a notification posted by this app keeps its payload text. */
@@ -48,6 +59,11 @@ export function tapResponse(event: LocalTapEvent): NotificationTapResponse {
 }
 
 interface LocalNotificationsBridge {
+  requestPermissions(): Promise<{ display: string }>;
+  checkPermissions(): Promise<{ display: string }>;
+  schedule(options: {
+    notifications: { id: number; title: string; body: string; smallIcon?: string }[];
+  }): Promise<unknown>;
   addListener(
     eventName: 'localNotificationActionPerformed',
     listener: (event: LocalTapEvent) => void,
@@ -60,10 +76,20 @@ export function createCapacitorLocalNotifications(
 ): LocalNotificationService {
   let handlers: LocalNotificationHandlers | undefined;
   let listening = false;
+  let smallIcon: string | undefined;
   return {
+    async allowPosting() {
+      return (await plugin().requestPermissions()).display === 'granted';
+    },
+    async post(notice) {
+      if ((await plugin().checkPermissions()).display !== 'granted') return false;
+      await plugin().schedule({ notifications: [{ ...notice, smallIcon }] });
+      return true;
+    },
     async initialize(settings, next) {
       if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
       handlers = next;
+      smallIcon = settings.androidSmallIcon;
       if (listening) return;
       listening = true;
       pluginListener<LocalTapEvent>(
@@ -86,8 +112,24 @@ export const capacitorLocalNotifications: LocalNotificationService =
     return plugin;
   });
 
+// The browser's own notifications, where the page may show them (the parent allowed it).
+const browserNotification = (): typeof Notification | undefined =>
+  typeof Notification === 'undefined' ? undefined : Notification;
+
 export const browserLocalNotifications: LocalNotificationService = {
   async initialize(settings) {
     if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
+  },
+  async allowPosting() {
+    const api = browserNotification();
+    if (!api) return false;
+    if (api.permission === 'default') return (await api.requestPermission()) === 'granted';
+    return api.permission === 'granted';
+  },
+  async post(notice) {
+    const api = browserNotification();
+    if (api?.permission !== 'granted') return false;
+    new api(notice.title, { body: notice.body, tag: String(notice.id) });
+    return true;
   },
 };

@@ -1,5 +1,6 @@
-// Stands for the local notification service: records its set-up and lets a test tap a notification in the foreground or the background.
+// Stands for the local notification service: records its set-up and what it posts, and lets a test tap a notification in the foreground or the background.
 import type {
+  LocalNotice,
   LocalNotificationHandlers,
   LocalNotificationService,
   LocalNotificationSettings,
@@ -12,6 +13,20 @@ export class FakeLocalNotifications implements LocalNotificationService {
   /** The settings of every initialisation, in order. */
   readonly initializations: LocalNotificationSettings[] = [];
   private handlers: LocalNotificationHandlers | undefined;
+  /** Whether posting is allowed; a test may refuse it. */
+  allowed = true;
+  /** Every notification posted, in order. */
+  readonly posted: LocalNotice[] = [];
+
+  allowPosting(): Promise<boolean> {
+    return Promise.resolve(this.allowed);
+  }
+
+  post(notice: LocalNotice): Promise<boolean> {
+    if (!this.allowed) return Promise.resolve(false);
+    this.posted.push(notice);
+    return Promise.resolve(true);
+  }
 
   initialize(
     settings: LocalNotificationSettings,
