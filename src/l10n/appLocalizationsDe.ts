@@ -86,7 +86,8 @@ export const AppLocalizationsDe = Object.freeze({
   approachAlertLabel: 'Annäherungsalarm',
   approachAlertOff: 'Kein Annäherungsalarm',
   approachAlertOption: 'Sagen Sie mir Bescheid, wenn der Bus {n} Minuten entfernt ist',
-  approachAlertNotice: '{name}, {leg}: Der Bus ist höchstens {n} Minuten von Ihrer Haltestelle entfernt',
+  approachAlertNotice:
+    '{name}, {leg}: Der Bus ist höchstens {n} Minuten von Ihrer Haltestelle entfernt',
   approachAlertAtStop: '{name}, {leg}: Der Bus ist an Ihrer Haltestelle',
   approachAlertTitle: 'Der Bus ist gleich da',
   offlineAsOf: 'Offline · Stand {time}',

@@ -42,7 +42,11 @@ const students: Kind<StudentData> = {
   write: writeStudentData,
   decode: decodeStudentData,
 };
-const routes: Kind<RoutePath> = { section: 'routes', write: writeRoutePath, decode: decodeRoutePath };
+const routes: Kind<RoutePath> = {
+  section: 'routes',
+  write: writeRoutePath,
+  decode: decodeRoutePath,
+};
 const events: Kind<StudentDetails> = {
   section: 'events',
   write: writeStudentDetails,
@@ -83,7 +87,8 @@ async function read<T>(kind: Kind<T>, id: string): Promise<LastKnown<T> | undefi
   if (parent === '') return undefined;
   const stored = await ownedBy(LAST_KNOWN_KEY, parent);
   const entry = asObject(asObject(stored?.[kind.section])?.[id]);
-  if (!entry || typeof entry.text !== 'string' || typeof entry.savedAt !== 'number') return undefined;
+  if (!entry || typeof entry.text !== 'string' || typeof entry.savedAt !== 'number')
+    return undefined;
   try {
     const list = parseJson(entry.text);
     if (!Array.isArray(list)) return undefined;

@@ -7,11 +7,13 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import type { JsonValue } from '@/models/json';
 import type { RoutePath } from '@/models/RoutePath';
 import { logDebug } from '@/utils/logging';
+import { holdCounter } from '../pageLife';
 import {
   alertStep,
   answerPositions,
   applyAnswer,
   applyFailure,
+  isAlertMinutes,
   legGeometry,
   liveLine,
   type AlertMinutes,
@@ -34,19 +36,23 @@ export interface WatchedLeg {
   readonly key: string;
   readonly routeId: number;
   readonly stopId: number | undefined;
+  readonly childName: string;
+  readonly leg: 'pick' | 'drop';
 }
 
 export interface AlertFired {
   readonly leg: WatchedLeg;
-  /** The estimate's early end, in minutes. */
-  readonly minutes: number;
+  /** The minutes the parent chose. */
+  readonly threshold: AlertMinutes;
+  /** The bus is at the stop already. */
+  readonly atStop: boolean;
 }
 
 export interface LiveRoutesOptions {
   readonly backend: LiveBackend;
   readonly now?: () => number;
   /** The alert set for a leg, read at each look. */
-  readonly alertFor: (legKey: string) => AlertMinutes | undefined;
+  readonly alertFor: (legKey: string) => number | undefined;
   /** Where each leg's alert stands in the current run; kept beyond this page. */
   readonly runs: Map<string, AlertRun>;
   readonly onAlert: (fired: AlertFired) => void;
@@ -135,6 +141,18 @@ export class LiveRoutes {
     this.schedule();
   }
 
+  /**
+   * Held by the page while it is mounted: letting go of the last hold stops every poll
+   * (StrictMode's unmount and remount do not count as closing).
+   */
+  readonly retain: () => () => void = holdCounter(
+    () => {
+      this.closed = false;
+      this.schedule();
+    },
+    () => this.dispose(),
+  );
+
   dispose(): void {
     this.closed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -213,7 +231,9 @@ export class LiveRoutes {
       if (this.closed) return;
       const points = answerPositions(answer.object, routeId);
       entry.live =
-        points === undefined ? applyFailure(entry.live) : applyAnswer(entry.live, points, this.now());
+        points === undefined
+          ? applyFailure(entry.live)
+          : applyAnswer(entry.live, points, this.now());
     } catch (error) {
       if (this.closed) return;
       logDebug('Home: bus position poll failed', error);
@@ -230,11 +250,11 @@ export class LiveRoutes {
     for (const leg of this.legs) {
       if (leg.routeId !== routeId) continue;
       const threshold = this.options.alertFor(leg.key);
-      if (threshold === undefined) continue;
+      if (!isAlertMinutes(threshold)) continue;
       const run = this.options.runs.get(leg.key) ?? { fired: false };
       const step = alertStep(run, this.line(leg.routeId, leg.stopId), threshold);
       this.options.runs.set(leg.key, step.run);
-      if (step.fire) this.options.onAlert({ leg, minutes: step.minutes ?? 0 });
+      if (step.fire) this.options.onAlert({ leg, threshold, atStop: step.atStop === true });
     }
   }
 }

@@ -158,8 +158,8 @@ export const freshRun: AlertRun = { fired: false };
 export interface AlertStep {
   readonly fire: boolean;
   readonly run: AlertRun;
-  /** The estimate's early end, in minutes, when it fires. */
-  readonly minutes?: number;
+  /** When it fires: the bus is at the stop already (else within the minutes). */
+  readonly atStop?: boolean;
 }
 
 /**
@@ -177,5 +177,5 @@ export function alertStep(run: AlertRun, line: LiveLine, threshold: AlertMinutes
   const minutes =
     estimate.kind === 'atStop' ? 0 : estimate.kind === 'ahead' ? estimate.minMinutes : undefined;
   if (minutes === undefined || minutes > threshold) return { fire: false, run };
-  return { fire: true, run: { fired: true }, minutes };
+  return { fire: true, run: { fired: true }, atStop: estimate.kind === 'atStop' };
 }
