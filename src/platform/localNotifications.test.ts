@@ -24,18 +24,16 @@ function stubBrowserNotifications() {
   const shown: { title: string; body: string }[] = [];
   let permission: NotificationPermission = 'default';
   let answer: NotificationPermission = 'default';
-  class StubNotification {
-    static get permission() {
-      return permission;
-    }
-    static requestPermission() {
+  function StubNotification(title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body ?? '' });
+  }
+  Object.defineProperty(StubNotification, 'permission', { get: () => permission });
+  Object.assign(StubNotification, {
+    requestPermission: () => {
       permission = answer;
       return Promise.resolve(permission);
-    }
-    constructor(title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? '' });
-    }
-  }
+    },
+  });
   vi.stubGlobal('Notification', StubNotification);
   return {
     allow(granted: boolean) {
