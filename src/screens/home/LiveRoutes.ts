@@ -8,6 +8,7 @@ import type { JsonValue } from '@/models/json';
 import type { RoutePath } from '@/models/RoutePath';
 import { logDebug } from '@/utils/logging';
 import { holdCounter } from '../pageLife';
+import { after } from './liveTimer';
 import {
   alertStep,
   answerPositions,
@@ -76,7 +77,7 @@ export class LiveRoutes {
   private legs: readonly WatchedLeg[] = [];
   private active = false;
   private closed = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelTimer: (() => void) | undefined;
   private _requests = 0;
 
   constructor(private readonly options: LiveRoutesOptions) {
@@ -155,9 +156,8 @@ export class LiveRoutes {
 
   dispose(): void {
     this.closed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.listeners.clear();
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
   }
 
   private wanted(): number[] {
@@ -169,8 +169,8 @@ export class LiveRoutes {
   }
 
   private schedule(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
     if (this.closed) return;
     const now = this.now();
     let due = Infinity;
@@ -180,11 +180,11 @@ export class LiveRoutes {
       due = Math.min(due, entry.lastStart + LIVE_POLL_MS);
     }
     if (due === Infinity) return;
-    this.timer = setTimeout(() => this.tick(), Math.max(0, due - now));
+    this.cancelTimer = after(Math.max(0, due - now), () => this.tick());
   }
 
   private tick(): void {
-    this.timer = undefined;
+    this.cancelTimer = undefined;
     if (this.closed) return;
     const now = this.now();
     for (const routeId of this.wanted()) {
