@@ -64,6 +64,12 @@ const sheets: Sheet[] = [
   },
 ];
 
+function storeOf(rendered: { platform: { fileStore?: KeyValueFileStore } } | undefined) {
+  const store = rendered?.platform.fileStore;
+  if (!store) throw new Error('no file store in place');
+  return store;
+}
+
 const parent = () => new FakePreferenceStore({ isLogin: 'true', customerName: 'Fatima Rahman' });
 
 beforeEach(() => {
@@ -96,12 +102,12 @@ describe.each(sheets)('the $name', (sheet) => {
     sheet.answer(['Linden Square']);
     const first = sheet.render({ preferences });
     await screen.findByText('Linden Square');
-    await first.platform.fileStore.whenIdle();
+    await storeOf(first).whenIdle();
     first.unmount();
 
     vi.setSystemTime(new Date(2026, 11, 31, 9, 5));
     sheet.fail(offline());
-    sheet.render({ preferences, fileStore: first.platform.fileStore });
+    sheet.render({ preferences, fileStore: storeOf(first) });
     expect(await screen.findByText('Linden Square')).toBeInTheDocument();
     expect(document.querySelector('.offline-note')).toHaveTextContent('Offline · as of 07:42');
   });
@@ -117,7 +123,7 @@ describe.each(sheets)('the $name', (sheet) => {
     first.unmount();
 
     sheet.fail(error());
-    sheet.render({ preferences, fileStore: first.platform.fileStore });
+    sheet.render({ preferences, fileStore: storeOf(first) });
     expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
     expect(screen.queryByText('Linden Square')).toBeNull();
   });
@@ -132,7 +138,7 @@ it('keeps no travel events from another day', async () => {
 
   vi.setSystemTime(new Date(2027, 0, 1, 7, 0));
   sheets[1]?.fail(offline());
-  sheets[1]?.render({ preferences, fileStore: first?.platform.fileStore });
+  sheets[1]?.render({ preferences, fileStore: storeOf(first) });
   await waitFor(() =>
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Could not load. Please check your connection.',
