@@ -192,7 +192,7 @@ test.describe('the home page at a glance', () => {
 
     await pick
       .getByRole('combobox', { name: AppLocalizationsEn.approachAlertLabel })
-      .selectOption({ label: 'Tell me when the bus is 5 minutes away' });
+      .selectOption({ label: '5 minutes away' });
 
     // The line follows the bus as it drives towards the stop.
     await expect(lineOf(pick)).not.toHaveText(first, { timeout: 90_000 });
@@ -201,6 +201,8 @@ test.describe('the home page at a glance', () => {
       hasText: `${yusuf.travellerName}, Pick: the bus is 5 minutes or less from your stop`,
     });
     await expect(notice).toBeVisible({ timeout: 120_000 });
+    // The notice has slid in all the way.
+    await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
     await shot(page, 'home-alert-en');
 
     // One request per route, however many legs ride it, never two within 10 s.
@@ -235,7 +237,7 @@ test.describe('the home page at a glance', () => {
     const pick = legOf(page, yusuf.travellerName, AppLocalizationsEn, 'pick');
     await pick
       .getByRole('combobox', { name: AppLocalizationsEn.approachAlertLabel })
-      .selectOption({ label: 'Tell me when the bus is 10 minutes away' });
+      .selectOption({ label: '10 minutes away' });
     const loadedAt = new Date();
 
     await own.stop();

@@ -83,9 +83,9 @@ export const AppLocalizationsDe = Object.freeze({
   liveStale: 'Zuletzt vor {age} gesehen',
   liveNotReporting: 'Meldet sich nicht',
   liveOffline: 'Offline',
-  approachAlertLabel: 'Annäherungsalarm',
-  approachAlertOff: 'Kein Annäherungsalarm',
-  approachAlertOption: 'Sagen Sie mir Bescheid, wenn der Bus {n} Minuten entfernt ist',
+  approachAlertLabel: 'Bescheid sagen, wenn der Bus',
+  approachAlertOff: 'Aus',
+  approachAlertOption: '{n} Minuten entfernt ist',
   approachAlertNotice:
     '{name}, {leg}: Der Bus ist höchstens {n} Minuten von Ihrer Haltestelle entfernt',
   approachAlertAtStop: '{name}, {leg}: Der Bus ist an Ihrer Haltestelle',

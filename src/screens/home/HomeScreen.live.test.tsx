@@ -227,7 +227,7 @@ describe('the approach alert', () => {
   const choose = async (child: string, name: 'Pick' | 'Drop', option: string) => {
     const user = userEvent.setup({ advanceTimers: () => undefined });
     await user.selectOptions(
-      within(leg(child, name)).getByRole('combobox', { name: 'Approach alert' }),
+      within(leg(child, name)).getByRole('combobox', { name: 'Tell me when the bus is' }),
       option,
     );
   };
@@ -237,7 +237,7 @@ describe('the approach alert', () => {
     buses.set(11, drivingTo(0.001)); // 2.1 km out: more than 2 minutes at the earliest
     await home();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    await choose('Yusuf Rahman', 'Pick', 'Tell me when the bus is 2 minutes away');
+    await choose('Yusuf Rahman', 'Pick', '2 minutes away');
     await nextPolls(0);
     await waitFor(() => expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('2 stops'));
     expect(screen.queryByText(NOTICE)).toBeNull();
@@ -253,7 +253,7 @@ describe('the approach alert', () => {
     buses.set(11, drivingTo(0.015, 5 * 60_000)); // close, but five minutes old
     const { platform } = await home();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    await choose('Yusuf Rahman', 'Pick', 'Tell me when the bus is 2 minutes away');
+    await choose('Yusuf Rahman', 'Pick', '2 minutes away');
     act(() => platform.app.setForeground(false));
     await nextPolls(0);
     await waitFor(() => expect(pollsOf(11)).toBe(1));
@@ -274,7 +274,7 @@ describe('the approach alert', () => {
   it('is kept per child and leg, and forgotten at logout', async () => {
     const first = await home();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    await choose('Layla Rahman', 'Drop', 'Tell me when the bus is 10 minutes away');
+    await choose('Layla Rahman', 'Drop', '10 minutes away');
     first.unmount();
 
     const again = await home({
@@ -283,7 +283,9 @@ describe('the approach alert', () => {
     });
     await waitFor(() => expect(cardNames()).toHaveLength(3));
     const select = (child: string, name: 'Pick' | 'Drop') =>
-      within(leg(child, name)).getByRole<HTMLSelectElement>('combobox', { name: 'Approach alert' });
+      within(leg(child, name)).getByRole<HTMLSelectElement>('combobox', {
+        name: 'Tell me when the bus is',
+      });
     await waitFor(() => expect(select('Layla Rahman', 'Drop').value).toBe('10'));
     expect(select('Layla Rahman', 'Pick').value).toBe('');
     expect(select('Yusuf Rahman', 'Drop').value).toBe('');
