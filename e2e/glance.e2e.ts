@@ -203,7 +203,8 @@ test.describe('the home page at a glance', () => {
     await expect(notice).toBeVisible({ timeout: 120_000 });
     // The notice has slid in all the way.
     await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
-    await shot(page, 'home-alert-en');
+    // Not with animations fast-forwarded: the banner's way out would be run to its end.
+    await page.screenshot({ path: 'e2e/screenshots/home-alert-en.png' });
 
     // One request per route, however many legs ride it, never two within 10 s.
     const routes = new Set(requests.map((r) => r.routeId));
