@@ -4,7 +4,6 @@ import { IonButton } from '@/ionic';
 import { format } from 'date-fns';
 import { useTexts } from '@/l10n/L10nContext';
 import { textRole } from '@/utils/theme';
-import { fill } from '@/screens/map/statusText';
 import './OfflineNote.css';
 
 export interface OfflineNoteProps {
@@ -15,19 +14,14 @@ export interface OfflineNoteProps {
 
 export function OfflineNote({ savedAt, onRetry }: OfflineNoteProps) {
   const t = useTexts();
-  const parts = fill(t('offlineAsOf'), { time: format(savedAt, 'HH:mm') });
+  const [before = '', after = ''] = t('offlineAsOf').split('{time}');
   return (
     <div className="offline-note" role="status">
       <p className={`offline-note-text ${textRole('titleMedium')}`}>
-        {parts.map((part, index) =>
-          'text' in part ? (
-            <span key={index}>{part.text}</span>
-          ) : (
-            <bdi key={index} dir="ltr">
-              {part.value}
-            </bdi>
-          ),
-        )}
+        {before}
+        {/* The time keeps its order inside an Arabic sentence. */}
+        <bdi dir="ltr">{format(savedAt, 'HH:mm')}</bdi>
+        {after}
       </p>
       <IonButton className="offline-note-retry" fill="outline" size="small" onClick={onRetry}>
         <span className={textRole('titleMedium', { color: 'primary' })}>{t('retry')}</span>

@@ -31,7 +31,7 @@ import { DrawerWidget } from '@/widgets/DrawerWidget';
 import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { AttendanceHistoryPage, LanguagePage, MapPage } from '../pages';
 import { useIsMounted, useLatest } from '../pageLife';
-import { plainText, fill } from '../map/statusText';
+import { fill, plainText } from './liveLine';
 import { LiveRoutes, type AlertFired, type WatchedLeg } from './LiveRoutes';
 import { LiveRoutesContext } from './widgets/LegLive';
 import { StudentDetailCard } from './widgets/StudentDetailCard';

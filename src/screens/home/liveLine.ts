@@ -18,6 +18,8 @@ import {
 import { parseCoordinate, type TrackPoint } from '../map/trackPoints';
 
 export type { Arrival, Freshness, RouteGeometry, TimedPosition };
+// The map's words for the same states, so the card says what the map says.
+export { ageText, arrivalText, fill, plainText, type TextPart } from '../map/statusText';
 
 /** The route's line with its stops placed, as the map measures it. */
 export function legGeometry(path: readonly Path[], stops: readonly Path[]): RouteGeometry {

@@ -7,8 +7,15 @@ import { platform } from '@/platform';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
 import { approachAlerts } from '@/utils/parentData';
-import { ageText, arrivalText, fill, type TextPart } from '../../map/statusText';
-import { ALERT_MINUTES, isAlertMinutes, type LiveLine } from '../liveLine';
+import {
+  ageText,
+  ALERT_MINUTES,
+  arrivalText,
+  fill,
+  isAlertMinutes,
+  type LiveLine,
+  type TextPart,
+} from '../liveLine';
 import type { LiveRoutes } from '../LiveRoutes';
 
 /** The home page's poller, for its cards; absent outside a home page (no lines then). */
