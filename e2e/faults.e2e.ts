@@ -10,6 +10,7 @@ import {
   expect,
   test as base,
   type BrowserContext,
+  type Locator,
   type Page,
   type Route,
 } from '@playwright/test';
@@ -60,6 +61,10 @@ const test = base.extend<{ signedIn: boolean }, { signedInState: StorageState }>
       const page = await context.newPage();
       await signIn(page, t);
       await expect(page.getByRole('article')).toHaveCount(children.length);
+      // The phone keeps the list and the routes' stops from this load, for offline use.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tolvoparent.kv_store.json') ?? ''))
+        .toMatch(/"students".*"routes"|"routes".*"students"/);
       const state = await context.storageState();
       await context.close();
       await provide(state);
@@ -166,7 +171,7 @@ interface Endpoint {
   /** The page's clear state after the fault. */
   expectState(page: Page, fault: Fault): Promise<void>;
   /** Once the backend answers again, the retry brings what was missing. */
-  afterRetry?(page: Page): Promise<void>;
+  afterRetry?(page: Page, fault: Fault): Promise<void>;
 }
 
 const cards = (page: Page) => page.getByRole('article');
@@ -203,8 +208,20 @@ async function expectFailure(page: Page, fault: Fault, scope = page.locator('bod
   await expect(failure.getByRole('button', { name: t.retry })).toBeVisible();
 }
 
-async function retryIn(page: Page, scope = page.locator('body')) {
-  await scope.getByRole('alert').getByRole('button', { name: t.retry }).click();
+/** The copy kept from the last load, shown because the phone is offline. */
+async function expectKeptCopy(scope: Page | Locator) {
+  const note = scope.locator('.offline-note');
+  await expect(note).toContainText(/^Offline · as of \d\d:\d\d/);
+  await expect(note.getByRole('button', { name: t.retry })).toBeVisible();
+}
+
+async function retryIn(page: Page, scope = page.locator('body'), fault?: Fault) {
+  // Offline, a kept copy offers the retry in its note instead of a failure.
+  const holder =
+    fault?.offline && (await scope.locator('.offline-note').count()) > 0
+      ? scope.locator('.offline-note')
+      : scope.getByRole('alert');
+  await holder.getByRole('button', { name: t.retry }).click();
 }
 
 async function todayInPicker(page: Page, field: string) {
@@ -285,11 +302,18 @@ const endpoints: readonly Endpoint[] = [
     breakTypes: (envelope) => breakText(envelope, 'travellerName'),
     open: openHome,
     async expectState(page, fault) {
+      if (fault.offline) {
+        // Offline, the cards of the last load are shown, with their time.
+        await expectKeptCopy(page);
+        await expect(cards(page)).toHaveCount(children.length);
+        return;
+      }
       await expectFailure(page, fault);
       await expect(cards(page)).toHaveCount(0);
     },
-    async afterRetry(page) {
-      await retryIn(page);
+    async afterRetry(page, fault) {
+      await retryIn(page, page.locator('body'), fault);
+      await expect(page.locator('.offline-note')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(children.length);
     },
   },
@@ -310,13 +334,19 @@ const endpoints: readonly Endpoint[] = [
       await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.showRoute }));
     },
     async expectState(page, fault) {
+      if (fault.offline) {
+        await expectKeptCopy(sheet(page));
+        await expect(sheet(page).locator('.stepper-item')).toHaveCount(firstRoute.stops.length);
+        return;
+      }
       await expectFailure(page, fault, sheet(page));
       if (fault.reads !== 'refused')
         await expect(sheet(page).locator('.stepper-item')).toHaveCount(0);
       else await expect(sheet(page)).toHaveCount(0);
     },
-    async afterRetry(page) {
-      await retryIn(page, sheet(page));
+    async afterRetry(page, fault) {
+      await retryIn(page, sheet(page), fault);
+      await expect(sheet(page).locator('.offline-note')).toHaveCount(0);
       await expect(sheet(page).locator('.stepper-item')).toHaveCount(firstRoute.stops.length);
     },
   },
@@ -478,7 +508,7 @@ for (const endpoint of endpoints) {
         const signedOut = fault.reads === 'refused' && endpoint.carriesToken;
         if (endpoint.afterRetry && !signedOut) {
           stop();
-          await endpoint.afterRetry(page);
+          await endpoint.afterRetry(page, fault);
         }
       });
     }

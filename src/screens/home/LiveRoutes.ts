@@ -68,6 +68,8 @@ interface RouteEntry {
   inFlight: boolean;
   lastStart: number;
   version: number;
+  /** The line per stop, as reckoned for `version`. */
+  lines: Map<number | undefined, { version: number; line: LiveLine }>;
 }
 
 export class LiveRoutes {
@@ -101,15 +103,18 @@ export class LiveRoutes {
     return routeId === undefined ? 0 : (this.routes.get(routeId)?.version ?? 0);
   }
 
-  /** The line for a leg at this moment. */
+  /**
+   * The line for a leg as of the route's latest news. Legs on the same route and stop share
+   * one reckoning, made once per poll.
+   */
   line(routeId: number | undefined, stopId: number | undefined): LiveLine {
     const entry = routeId === undefined ? undefined : this.routes.get(routeId);
-    return liveLine({
-      now: this.now(),
-      live: entry?.live,
-      geometry: entry?.geometry,
-      stopId,
-    });
+    if (!entry) return { kind: 'hidden' };
+    const known = entry.lines.get(stopId);
+    if (known && known.version === entry.version) return known.line;
+    const line = liveLine({ now: this.now(), live: entry.live, geometry: entry.geometry, stopId });
+    entry.lines.set(stopId, { version: entry.version, line });
+    return line;
   }
 
   /** The legs on the page; their routes are the ones polled. */
@@ -124,6 +129,7 @@ export class LiveRoutes {
           inFlight: false,
           lastStart: -Infinity,
           version: 0,
+          lines: new Map(),
         });
       }
     }
