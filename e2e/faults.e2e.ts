@@ -167,7 +167,7 @@ interface Endpoint {
   /** The real answer with a value of the wrong JSON type deep inside it. */
   breakTypes(envelope: Json): Json;
   /** Opens the page that calls it; the fault is in place by then. */
-  open(page: Page): Promise<void>;
+  open(page: Page, fault: Fault): Promise<void>;
   /** The page's clear state after the fault. */
   expectState(page: Page, fault: Fault): Promise<void>;
   /** Once the backend answers again, the retry brings what was missing. */
@@ -183,6 +183,15 @@ const loginPage = (page: Page) => page.getByRole('textbox', { name: t.parentName
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-title', { hasText: 'TOLVO Parent' })).toBeVisible();
+}
+
+/** The home page opens, and its own route load's 401 takes the parent to the login page. */
+async function homeRefusedByItsRouteLoad(page: Page): Promise<void> {
+  const refused = page.waitForResponse(
+    (r) => r.url().includes('/tolvo/parent/get-route-path') && r.status() === 401,
+  );
+  await page.goto('/');
+  await refused;
 }
 
 async function openHomeWithCards(page: Page): Promise<void> {
@@ -329,7 +338,10 @@ const endpoints: readonly Endpoint[] = [
       else envelope.integer = 'one';
       return envelope;
     },
-    async open(page) {
+    async open(page, fault) {
+      // The home page asks for each route itself, for its live lines: a refusal there ends
+      // the sign-in before a sheet can be opened.
+      if (fault.reads === 'refused') return homeRefusedByItsRouteLoad(page);
       await openHomeWithCards(page);
       await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.showRoute }));
     },
@@ -361,7 +373,8 @@ const endpoints: readonly Endpoint[] = [
       else envelope.integer = 'one';
       return envelope;
     },
-    async open(page) {
+    async open(page, fault) {
+      if (fault.reads === 'refused') return homeRefusedByItsRouteLoad(page);
       await openHomeWithCards(page);
       await pickLeg(page).getByRole('button', { name: t.map }).click();
     },
@@ -501,7 +514,7 @@ for (const endpoint of endpoints) {
     for (const fault of faults) {
       test(`with ${fault.name}: the page says so and nothing of it is shown`, async ({ page }) => {
         const stop = await serveFault(page, endpoint, fault);
-        await endpoint.open(page);
+        await endpoint.open(page, fault);
         await endpoint.expectState(page, fault);
         const shotName = gallery[`${endpoint.name}|${fault.name}`];
         if (shotName !== undefined) await shot(page, shotName);

@@ -70,6 +70,20 @@ interface RouteEntry {
   version: number;
   /** The line per stop, as reckoned for `version`. */
   lines: Map<number | undefined, { version: number; line: LiveLine }>;
+  /** What the lines said when the cards last redrew, and how many times they have. */
+  shown: string;
+  drawn: number;
+}
+
+/** A line's words without drawing it: its states and figures, ages in the unit shown. */
+function lineWords(line: LiveLine): string {
+  if (line.kind === 'hidden') return 'hidden';
+  const age = line.freshness.ageMs ?? 0;
+  const ageShown = age < 60_000 ? `${Math.floor(age / 1000)}s` : `${Math.floor(age / 60_000)}m`;
+  const a = line.arrival;
+  const where = a.kind === 'ahead' ? `${a.stopsLeft}:${a.minMinutes}-${a.maxMinutes}` : a.kind;
+  // A live line shows no age: its words stay while the bus keeps reporting.
+  return `${line.freshness.state}|${line.freshness.state === 'live' ? '' : ageShown}|${where}`;
 }
 
 export class LiveRoutes {
@@ -98,9 +112,9 @@ export class LiveRoutes {
     };
   };
 
-  /** Grows with every change of the route's state; a card's snapshot. */
+  /** Grows with every change of what the route's lines say; a card's snapshot. */
   version(routeId: number | undefined): number {
-    return routeId === undefined ? 0 : (this.routes.get(routeId)?.version ?? 0);
+    return routeId === undefined ? 0 : (this.routes.get(routeId)?.drawn ?? 0);
   }
 
   /**
@@ -130,6 +144,8 @@ export class LiveRoutes {
           lastStart: -Infinity,
           version: 0,
           lines: new Map(),
+          shown: '',
+          drawn: 0,
         });
       }
     }
@@ -203,7 +219,7 @@ export class LiveRoutes {
   }
 
   private changed(entry: RouteEntry): void {
-    entry.version += 1;
+    entry.drawn += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -217,6 +233,8 @@ export class LiveRoutes {
       const route = answer.object?.[0];
       if (route && (route.stops ?? []).length > 0) {
         entry.geometry = legGeometry(route.path ?? [], route.stops ?? []);
+        entry.version += 1;
+        entry.shown = this.shownText(routeId, entry);
         this.changed(entry);
       }
     } catch (error) {
@@ -247,9 +265,22 @@ export class LiveRoutes {
     } finally {
       entry.inFlight = false;
     }
-    this.changed(entry);
+    // The cards redraw only when what a line says has changed: most polls of a moving bus
+    // leave its words as they were.
+    entry.version += 1;
+    const shown = this.shownText(routeId, entry);
+    if (shown !== entry.shown) {
+      entry.shown = shown;
+      this.changed(entry);
+    }
     this.lookForAlerts(routeId);
     this.schedule();
+  }
+
+  /** What the route's lines say, as far as the words go, for every stop its legs watch. */
+  private shownText(routeId: number, entry: RouteEntry): string {
+    const stops = new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => l.stopId));
+    return [...stops].map((stopId) => lineWords(this.line(routeId, stopId))).join(';');
   }
 
   private lookForAlerts(routeId: number): void {
