@@ -234,7 +234,7 @@ export class LiveRoutes {
       if (route && (route.stops ?? []).length > 0) {
         entry.geometry = legGeometry(route.path ?? [], route.stops ?? []);
         entry.version += 1;
-        entry.shown = this.shownText(routeId, entry);
+        entry.shown = this.shownText(routeId);
         this.changed(entry);
       }
     } catch (error) {
@@ -268,7 +268,7 @@ export class LiveRoutes {
     // The cards redraw only when what a line says has changed: most polls of a moving bus
     // leave its words as they were.
     entry.version += 1;
-    const shown = this.shownText(routeId, entry);
+    const shown = this.shownText(routeId);
     if (shown !== entry.shown) {
       entry.shown = shown;
       this.changed(entry);
@@ -278,7 +278,7 @@ export class LiveRoutes {
   }
 
   /** What the route's lines say, as far as the words go, for every stop its legs watch. */
-  private shownText(routeId: number, entry: RouteEntry): string {
+  private shownText(routeId: number): string {
     const stops = new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => l.stopId));
     return [...stops].map((stopId) => lineWords(this.line(routeId, stopId))).join(';');
   }
