@@ -62,11 +62,11 @@ const owner = (): Promise<string> => SharedPrefHelper.getCustomerName();
 
 /** The stored value of `key` if it belongs to `parent`, else nothing. */
 async function ownedBy(key: string, parent: string): Promise<Stored | undefined> {
-  const stored = asObject(await platform.fileStore.get(key));
+  const value = await platform.fileStore.get(key);
+  const stored = asObject(value);
   if (stored && stored.owner === parent) return stored;
-  // Another parent's (signed in since): it goes the first time it is looked at.
-  if (stored !== undefined || (await platform.fileStore.get(key)) !== undefined)
-    platform.fileStore.remove(key);
+  // Another parent's (signed in since), or not ours at all: it goes when first looked at.
+  if (value !== undefined) platform.fileStore.remove(key);
   return undefined;
 }
 
