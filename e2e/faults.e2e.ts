@@ -10,6 +10,7 @@ import {
   expect,
   test as base,
   type BrowserContext,
+  type Locator,
   type Page,
   type Route,
 } from '@playwright/test';
@@ -60,6 +61,10 @@ const test = base.extend<{ signedIn: boolean }, { signedInState: StorageState }>
       const page = await context.newPage();
       await signIn(page, t);
       await expect(page.getByRole('article')).toHaveCount(children.length);
+      // The phone keeps the list and the routes' stops from this load, for offline use.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tolvoparent.kv_store.json') ?? ''))
+        .toMatch(/"students".*"routes"|"routes".*"students"/);
       const state = await context.storageState();
       await context.close();
       await provide(state);
@@ -162,11 +167,11 @@ interface Endpoint {
   /** The real answer with a value of the wrong JSON type deep inside it. */
   breakTypes(envelope: Json): Json;
   /** Opens the page that calls it; the fault is in place by then. */
-  open(page: Page): Promise<void>;
+  open(page: Page, fault: Fault): Promise<void>;
   /** The page's clear state after the fault. */
   expectState(page: Page, fault: Fault): Promise<void>;
   /** Once the backend answers again, the retry brings what was missing. */
-  afterRetry?(page: Page): Promise<void>;
+  afterRetry?(page: Page, fault: Fault): Promise<void>;
 }
 
 const cards = (page: Page) => page.getByRole('article');
@@ -178,6 +183,15 @@ const loginPage = (page: Page) => page.getByRole('textbox', { name: t.parentName
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-title', { hasText: 'TOLVO Parent' })).toBeVisible();
+}
+
+/** The home page opens, and its own route load's 401 takes the parent to the login page. */
+async function homeRefusedByItsRouteLoad(page: Page): Promise<void> {
+  const refused = page.waitForResponse(
+    (r) => r.url().includes('/tolvo/parent/get-route-path') && r.status() === 401,
+  );
+  await page.goto('/');
+  await refused;
 }
 
 async function openHomeWithCards(page: Page): Promise<void> {
@@ -203,8 +217,20 @@ async function expectFailure(page: Page, fault: Fault, scope = page.locator('bod
   await expect(failure.getByRole('button', { name: t.retry })).toBeVisible();
 }
 
-async function retryIn(page: Page, scope = page.locator('body')) {
-  await scope.getByRole('alert').getByRole('button', { name: t.retry }).click();
+/** The copy kept from the last load, shown because the phone is offline. */
+async function expectKeptCopy(scope: Page | Locator) {
+  const note = scope.locator('.offline-note');
+  await expect(note).toContainText(/^Offline · as of \d\d:\d\d/);
+  await expect(note.getByRole('button', { name: t.retry })).toBeVisible();
+}
+
+async function retryIn(page: Page, scope = page.locator('body'), fault?: Fault) {
+  // Offline, a kept copy offers the retry in its note instead of a failure.
+  const holder =
+    fault?.offline && (await scope.locator('.offline-note').count()) > 0
+      ? scope.locator('.offline-note')
+      : scope.getByRole('alert');
+  await holder.getByRole('button', { name: t.retry }).click();
 }
 
 async function todayInPicker(page: Page, field: string) {
@@ -285,11 +311,18 @@ const endpoints: readonly Endpoint[] = [
     breakTypes: (envelope) => breakText(envelope, 'travellerName'),
     open: openHome,
     async expectState(page, fault) {
+      if (fault.offline) {
+        // Offline, the cards of the last load are shown, with their time.
+        await expectKeptCopy(page);
+        await expect(cards(page)).toHaveCount(children.length);
+        return;
+      }
       await expectFailure(page, fault);
       await expect(cards(page)).toHaveCount(0);
     },
-    async afterRetry(page) {
-      await retryIn(page);
+    async afterRetry(page, fault) {
+      await retryIn(page, page.locator('body'), fault);
+      await expect(page.locator('.offline-note')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(children.length);
     },
   },
@@ -305,18 +338,27 @@ const endpoints: readonly Endpoint[] = [
       else envelope.integer = 'one';
       return envelope;
     },
-    async open(page) {
+    async open(page, fault) {
+      // The home page asks for each route itself, for its live lines: a refusal there ends
+      // the sign-in before a sheet can be opened.
+      if (fault.reads === 'refused') return homeRefusedByItsRouteLoad(page);
       await openHomeWithCards(page);
       await tapAndPresent(page, pickLeg(page).getByRole('button', { name: t.showRoute }));
     },
     async expectState(page, fault) {
+      if (fault.offline) {
+        await expectKeptCopy(sheet(page));
+        await expect(sheet(page).locator('.stepper-item')).toHaveCount(firstRoute.stops.length);
+        return;
+      }
       await expectFailure(page, fault, sheet(page));
       if (fault.reads !== 'refused')
         await expect(sheet(page).locator('.stepper-item')).toHaveCount(0);
       else await expect(sheet(page)).toHaveCount(0);
     },
-    async afterRetry(page) {
-      await retryIn(page, sheet(page));
+    async afterRetry(page, fault) {
+      await retryIn(page, sheet(page), fault);
+      await expect(sheet(page).locator('.offline-note')).toHaveCount(0);
       await expect(sheet(page).locator('.stepper-item')).toHaveCount(firstRoute.stops.length);
     },
   },
@@ -331,7 +373,8 @@ const endpoints: readonly Endpoint[] = [
       else envelope.integer = 'one';
       return envelope;
     },
-    async open(page) {
+    async open(page, fault) {
+      if (fault.reads === 'refused') return homeRefusedByItsRouteLoad(page);
       await openHomeWithCards(page);
       await pickLeg(page).getByRole('button', { name: t.map }).click();
     },
@@ -471,14 +514,14 @@ for (const endpoint of endpoints) {
     for (const fault of faults) {
       test(`with ${fault.name}: the page says so and nothing of it is shown`, async ({ page }) => {
         const stop = await serveFault(page, endpoint, fault);
-        await endpoint.open(page);
+        await endpoint.open(page, fault);
         await endpoint.expectState(page, fault);
         const shotName = gallery[`${endpoint.name}|${fault.name}`];
         if (shotName !== undefined) await shot(page, shotName);
         const signedOut = fault.reads === 'refused' && endpoint.carriesToken;
         if (endpoint.afterRetry && !signedOut) {
           stop();
-          await endpoint.afterRetry(page);
+          await endpoint.afterRetry(page, fault);
         }
       });
     }

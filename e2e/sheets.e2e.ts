@@ -253,7 +253,11 @@ test.describe('the sheets of a child’s card', () => {
     if (first === undefined) throw new Error('the demo parent has no children');
     await signIn(page, en);
 
-    await page.route('**/tolvo/parent/get-route-path', (route) => route.abort('connectionfailed'));
+    // A failing service: without a connection the sheet would show the stops the home page
+    // kept when it loaded them for the live line.
+    await page.route('**/tolvo/parent/get-route-path', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' }),
+    );
     await tapAndPresent(
       page,
       card(page, first)
@@ -261,7 +265,7 @@ test.describe('the sheets of a child’s card', () => {
         .getByRole('button', { name: en.showRoute }),
     );
     const failure = sheet(page).getByRole('alert');
-    await expect(failure).toContainText(en.loadFailed);
+    await expect(failure).toContainText(en.serviceFailed);
     await expect(sheet(page).getByRole('progressbar')).toHaveCount(0);
     await shot(page, 'sheet-route-failed-en');
 

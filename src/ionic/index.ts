@@ -19,6 +19,8 @@ export { IonMenu } from './IonMenu';
 export { IonMenuButton } from './IonMenuButton';
 export { IonNav, type NavComponent } from './IonNav';
 export { IonPage } from './IonPage';
+export { IonRefresher } from './IonRefresher';
+export { IonRefresherContent } from './IonRefresherContent';
 export { IonRippleEffect } from './IonRippleEffect';
 export { IonSelect } from './IonSelect';
 export { IonSelectOption } from './IonSelectOption';

@@ -101,6 +101,19 @@ export type AppLocalizations = {
   readonly messagesOff: string;
   readonly messagesOffBrowser: string;
   readonly openSettings: string;
+  // The home card's live line, its approach alert, and the lists kept for offline use.
+  readonly liveLive: string;
+  readonly liveDelayed: string;
+  readonly liveStale: string;
+  readonly liveNotReporting: string;
+  readonly liveOffline: string;
+  readonly approachAlertLabel: string;
+  readonly approachAlertOff: string;
+  readonly approachAlertOption: string;
+  readonly approachAlertNotice: string;
+  readonly approachAlertAtStop: string;
+  readonly approachAlertTitle: string;
+  readonly offlineAsOf: string;
 };
 
 export type TextKey = keyof AppLocalizations;

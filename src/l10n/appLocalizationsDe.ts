@@ -92,4 +92,17 @@ export const AppLocalizationsDe = Object.freeze({
   messagesOffBrowser:
     'Nachrichten sind aus: Erlauben Sie Benachrichtigungen für diese Seite in den Einstellungen Ihres Browsers.',
   openSettings: 'Einstellungen öffnen',
+  liveLive: 'Live',
+  liveDelayed: 'Verzögert {age}',
+  liveStale: 'Zuletzt vor {age} gesehen',
+  liveNotReporting: 'Meldet sich nicht',
+  liveOffline: 'Offline',
+  approachAlertLabel: 'Bescheid sagen, wenn der Bus',
+  approachAlertOff: 'Aus',
+  approachAlertOption: '{n} Minuten entfernt ist',
+  approachAlertNotice:
+    '{name}, {leg}: Der Bus ist höchstens {n} Minuten von Ihrer Haltestelle entfernt',
+  approachAlertAtStop: '{name}, {leg}: Der Bus ist an Ihrer Haltestelle',
+  approachAlertTitle: 'Der Bus ist gleich da',
+  offlineAsOf: 'Offline · Stand {time}',
 } as const satisfies AppLocalizations);

@@ -88,4 +88,16 @@ export const AppLocalizationsEn = Object.freeze({
   messagesOffBrowser:
     "Messages are off: allow notifications for this site in your browser's settings.",
   openSettings: 'Open settings',
+  liveLive: 'Live',
+  liveDelayed: 'Delayed {age}',
+  liveStale: 'Last seen {age} ago',
+  liveNotReporting: 'Not reporting',
+  liveOffline: 'Offline',
+  approachAlertLabel: 'Tell me when the bus is',
+  approachAlertOff: 'Off',
+  approachAlertOption: '{n} minutes away',
+  approachAlertNotice: '{name}, {leg}: the bus is {n} minutes or less from your stop',
+  approachAlertAtStop: '{name}, {leg}: the bus is at your stop',
+  approachAlertTitle: 'The bus is nearly there',
+  offlineAsOf: 'Offline · as of {time}',
 } as const satisfies AppLocalizations);

@@ -1,11 +1,21 @@
 // What every LocalNotificationService must do; run against the fake, the browser version and the device adapter.
-import type { LocalNotificationService, NotificationTapResponse } from './localNotifications';
+import type {
+  LocalNotice,
+  LocalNotificationService,
+  NotificationTapResponse,
+} from './localNotifications';
 
 export interface LocalNotificationsUnderTest {
   service: LocalNotificationService;
   /** A tap on a notification this app posted; absent where the app can post none (the browser). */
   tap?: (response: NotificationTapResponse, where: 'foreground' | 'background') => Promise<void>;
+  /** Grants or refuses the right to post, as the user would. */
+  allow: (granted: boolean) => void;
+  /** What has been shown to the user, as title and body. */
+  shown: () => { title: string; body: string }[];
 }
+
+const notice: LocalNotice = { id: 7, title: 'The bus is nearly there', body: 'Yusuf, Pick' };
 
 const settings = { androidSmallIcon: 'ic_stat_notification' };
 
@@ -17,6 +27,22 @@ export function localNotificationsContract(
     let subject: LocalNotificationsUnderTest;
     beforeEach(() => {
       subject = make();
+    });
+
+    it('posts only while allowed, and says whether it did', async () => {
+      await subject.service.initialize(settings, {
+        onForegroundTap: vi.fn(),
+        onBackgroundTap: vi.fn(),
+      });
+      subject.allow(false);
+      await expect(subject.service.allowPosting()).resolves.toBe(false);
+      await expect(subject.service.post(notice)).resolves.toBe(false);
+      expect(subject.shown()).toEqual([]);
+
+      subject.allow(true);
+      await expect(subject.service.allowPosting()).resolves.toBe(true);
+      await expect(subject.service.post(notice)).resolves.toBe(true);
+      expect(subject.shown()).toEqual([{ title: notice.title, body: notice.body }]);
     });
 
     it('refuses settings without a small icon', async () => {

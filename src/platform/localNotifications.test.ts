@@ -11,13 +11,66 @@ import { NativeBridge } from './platformTestKit';
 
 localNotificationsContract('fake local notifications', () => {
   const fake = new FakeLocalNotifications();
-  return { service: fake, tap: async (response, where) => fake.tap(response, where) };
+  return {
+    service: fake,
+    tap: async (response, where) => fake.tap(response, where),
+    allow: (granted) => {
+      fake.allowed = granted;
+    },
+    shown: () => fake.posted.map(({ title, body }) => ({ title, body })),
+  };
 });
-localNotificationsContract('browser local notifications', () => ({
-  service: browserLocalNotifications,
-}));
+
+/** The browser's Notification API as jsdom lacks it: a permission and the notices shown. */
+function stubBrowserNotifications() {
+  const shown: { title: string; body: string }[] = [];
+  let permission: NotificationPermission = 'default';
+  let answer: NotificationPermission = 'default';
+  function StubNotification(title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body ?? '' });
+  }
+  Object.defineProperty(StubNotification, 'permission', { get: () => permission });
+  Object.assign(StubNotification, {
+    requestPermission: () => {
+      permission = answer;
+      return Promise.resolve(permission);
+    },
+  });
+  vi.stubGlobal('Notification', StubNotification);
+  return {
+    allow(granted: boolean) {
+      // The user answers the browser's question; until then it has not been asked.
+      answer = granted ? 'granted' : 'denied';
+      if (permission !== 'default') permission = answer;
+    },
+    shown: () => shown,
+  };
+}
+
+localNotificationsContract('browser local notifications', () => {
+  const stub = stubBrowserNotifications();
+  return { service: browserLocalNotifications, allow: stub.allow, shown: stub.shown };
+});
+
+class NotifyingBridge extends NativeBridge {
+  display = 'prompt';
+  granted = false;
+  readonly scheduled: { title: string; body: string }[] = [];
+  requestPermissions() {
+    this.display = this.granted ? 'granted' : 'denied';
+    return Promise.resolve({ display: this.display });
+  }
+  checkPermissions() {
+    return Promise.resolve({ display: this.display });
+  }
+  schedule(options: { notifications: { title: string; body: string }[] }) {
+    this.scheduled.push(...options.notifications.map(({ title, body }) => ({ title, body })));
+    return Promise.resolve({});
+  }
+}
+
 localNotificationsContract('device local notifications', () => {
-  const bridge = new NativeBridge();
+  const bridge = new NotifyingBridge();
   let foreground = true;
   const service = createCapacitorLocalNotifications(
     () => bridge,
@@ -25,6 +78,11 @@ localNotificationsContract('device local notifications', () => {
   );
   return {
     service,
+    allow: (granted) => {
+      bridge.granted = granted;
+      if (bridge.display !== 'prompt') bridge.display = granted ? 'granted' : 'denied';
+    },
+    shown: () => bridge.scheduled,
     async tap(response, where) {
       foreground = where === 'foreground';
       const extra = response.payload === undefined ? undefined : { payload: response.payload };
@@ -58,6 +116,7 @@ describe('a message shown while the app is away', () => {
     const focus = vi.fn();
     const service = createBrowserLocalNotifications(() => ({
       permission: () => permission,
+      request: () => Promise.resolve(permission),
       show: (title, options) => {
         const note = { onclick: null as unknown };
         shown.push({ title, options, note });

@@ -1,6 +1,6 @@
-// The local notification service. On the device the app posts no notification of its own
-// (the push service shows a message that arrives in the background); it only sets the
-// service up, with its small icon and its tap handlers. A tap while the app is in the
+// The local notification service. The app posts one notification of its own, the approach
+// alert; on the device the push service shows a message that arrives in the background. The
+// service is set up with its small icon and its tap handlers. A tap while the app is in the
 // foreground goes to one handler, any other to the second, with the notification's payload
 // text. On the device the plugin keeps a tap that arrived before the handlers were set. In
 // the browser build, where no push service shows anything, a message that arrives while the
@@ -31,6 +31,13 @@ export interface MessageTexts {
   readonly body?: string;
 }
 
+/** A notification the app posts itself (the approach alert). */
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
 export interface LocalNotificationService {
   /** Sets the service up; later calls replace the handlers. */
   initialize(
@@ -42,6 +49,10 @@ export interface LocalNotificationService {
    * it was shown. `onTap` runs when the parent taps it.
    */
   showWhileAway(texts: MessageTexts, onTap: () => void): Promise<boolean>;
+  /** Asks for the right to post where the platform lets the app ask; whether it may. */
+  allowPosting(): Promise<boolean>;
+  /** Posts a notification now; false when it may not (no permission, no support). */
+  post(notice: LocalNotice): Promise<boolean>;
 }
 
 /** Where a notification posted by this app keeps its payload text. */
@@ -61,6 +72,11 @@ export function tapResponse(event: LocalTapEvent): NotificationTapResponse {
 }
 
 interface LocalNotificationsBridge {
+  requestPermissions(): Promise<{ display: string }>;
+  checkPermissions(): Promise<{ display: string }>;
+  schedule(options: {
+    notifications: { id: number; title: string; body: string; smallIcon?: string }[];
+  }): Promise<unknown>;
   addListener(
     eventName: 'localNotificationActionPerformed',
     listener: (event: LocalTapEvent) => void,
@@ -73,12 +89,22 @@ export function createCapacitorLocalNotifications(
 ): LocalNotificationService {
   let handlers: LocalNotificationHandlers | undefined;
   let listening = false;
+  let smallIcon: string | undefined;
   return {
     // The push service has shown it already.
     showWhileAway: () => Promise.resolve(false),
+    async allowPosting() {
+      return (await plugin().requestPermissions()).display === 'granted';
+    },
+    async post(notice) {
+      if ((await plugin().checkPermissions()).display !== 'granted') return false;
+      await plugin().schedule({ notifications: [{ ...notice, smallIcon }] });
+      return true;
+    },
     async initialize(settings, next) {
       if (settings.androidSmallIcon === '') throw new Error('a small icon resource is needed');
       handlers = next;
+      smallIcon = settings.androidSmallIcon;
       if (listening) return;
       listening = true;
       pluginListener<LocalTapEvent>(
@@ -104,6 +130,8 @@ export const capacitorLocalNotifications: LocalNotificationService =
 /** What is used of the browser's Notification. */
 export interface BrowserNotifications {
   readonly permission: () => string;
+  /** Asks the parent; the permission afterwards. */
+  request(): Promise<string>;
   show(title: string, options: { body?: string; tag: string }): { onclick: unknown };
   focus(): void;
 }
@@ -131,6 +159,18 @@ export function createBrowserLocalNotifications(
       };
       return true;
     },
+    async allowPosting() {
+      const host = notifications();
+      if (host === undefined) return false;
+      if (host.permission() === 'default') return (await host.request()) === 'granted';
+      return host.permission() === 'granted';
+    },
+    async post(notice) {
+      const host = notifications();
+      if (host === undefined || host.permission() !== 'granted') return false;
+      host.show(notice.title, { body: notice.body, tag: String(notice.id) });
+      return true;
+    },
   };
 }
 
@@ -140,6 +180,7 @@ export const browserLocalNotifications: LocalNotificationService = createBrowser
       ? undefined
       : {
           permission: () => Notification.permission,
+          request: () => Notification.requestPermission(),
           show: (title, options) => new Notification(title, options),
           focus: () => window.focus(),
         },

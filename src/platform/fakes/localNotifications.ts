@@ -1,5 +1,6 @@
-// Stands for the local notification service: records its set-up and the messages it showed while away, and lets a test tap a notification in the foreground or the background.
+// Stands for the local notification service: records its set-up, what it posts and the messages it showed while away, and lets a test tap a notification in the foreground or the background.
 import type {
+  LocalNotice,
   LocalNotificationHandlers,
   LocalNotificationService,
   LocalNotificationSettings,
@@ -21,6 +22,21 @@ export class FakeLocalNotifications implements LocalNotificationService {
   showWhileAway(texts: MessageTexts, onTap: () => void): Promise<boolean> {
     if (!this.showsWhileAway) return Promise.resolve(false);
     this.shown.push({ texts, tap: onTap });
+    return Promise.resolve(true);
+  }
+
+  /** Whether posting is allowed; a test may refuse it. */
+  allowed = true;
+  /** Every notification posted, in order. */
+  readonly posted: LocalNotice[] = [];
+
+  allowPosting(): Promise<boolean> {
+    return Promise.resolve(this.allowed);
+  }
+
+  post(notice: LocalNotice): Promise<boolean> {
+    if (!this.allowed) return Promise.resolve(false);
+    this.posted.push(notice);
     return Promise.resolve(true);
   }
 

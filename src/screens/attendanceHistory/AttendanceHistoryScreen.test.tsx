@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TestPage } from '@/test/pages';
+import { pullToRefresh } from '@/test/pullToRefresh';
 import { renderWithApp } from '@/test/renderWithApp';
 import type { Locale } from '@/l10n/locale';
 import type { Attendance } from '@/models/Attendance';
@@ -218,6 +219,35 @@ describe('AttendanceHistoryScreen: results', () => {
       request(requests, 1).answer({ object: [fakeAttendance({ routeName: 'Morning Loop' })] });
     });
     expect(await screen.findByRole('heading', { name: 'Morning Loop' })).toBeInTheDocument();
+  });
+});
+
+describe('AttendanceHistoryScreen: pull to refresh', () => {
+  beforeEach(todayIs20March2024);
+
+  it('has nothing to pull before a search, then asks again for the same choice', async () => {
+    const requests = heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await screen.findByText(AppLocalizationsEn.historyBeforeSearch);
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await filterFor(user, 'Lena Weber', '2024-03-04', '2024-03-08');
+    await act(async () => {
+      request(requests).answer({ object: [fakeAttendance({ routeName: 'Morning Loop' })] });
+    });
+    await screen.findByRole('heading', { name: 'Morning Loop' });
+
+    const pulled = pullToRefresh();
+    await waitFor(() =>
+      expect(request(requests, 1)).toMatchObject({ studentId: '7001', fromDate: '04-03-2024' }),
+    );
+    await act(async () => {
+      request(requests, 1).fail(
+        new ApiError('bad gateway', { kind: 'status', status: 502, path: 'p' }),
+      );
+    });
+    await pulled;
+    expect(await screen.findByText(/The school's service is not answering/)).toBeInTheDocument();
   });
 });
 

@@ -22,6 +22,7 @@ import { chunk } from '@/utils/chunks';
 import { isLive, LiveValue, useLive, type Live } from '@/utils/liveValue';
 import { colorVar, textRole } from '@/utils/theme';
 import { EmptyState, lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { logDebug } from '@/utils/logging';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
@@ -156,6 +157,7 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
         }
       />
       <IonContent ref={content} className="attendance-history-content">
+        <HistoryRefresher />
         <div className="attendance-history-body">
           <HistoryHeader />
           {panelFailed ? (
@@ -186,6 +188,13 @@ function HistoryPage({ students }: { readonly students: readonly StudentData[] }
       )}
     </IonPage>
   );
+}
+
+/** A pull asks again for the applied choice, as the failure's retry does. */
+function HistoryRefresher() {
+  const attendance = useAttendance();
+  if (attendance.applied === undefined) return null;
+  return <PullToRefresh onRefresh={() => attendance.retry()} />;
 }
 
 function HistoryHeader() {

@@ -11,9 +11,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@/ionic';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useIsTopPage } from '@/app/navigator';
-import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
 import { childForMessage, type MessageChild } from '@/notification/messageChild';
@@ -22,11 +22,19 @@ import { failureReason, isApiError, type FailureReason } from '@/services/ApiErr
 import { prefetchWhenIdle } from '@/utils/chunks';
 import { LiveValue } from '@/utils/liveValue';
 import { logDebug } from '@/utils/logging';
+import { successNotification } from '@/utils/notices';
+import { alertRuns, approachAlerts, lastKnown } from '@/utils/parentData';
+import { platform } from '@/platform';
+import { OfflineNote } from '@/widgets/OfflineNote';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { textRole } from '@/utils/theme';
 import { DrawerWidget } from '@/widgets/DrawerWidget';
 import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { AttendanceHistoryPage, LanguagePage, MapPage } from '../pages';
-import { useIsMounted } from '../pageLife';
+import { useIsMounted, useLatest } from '../pageLife';
+import { fill, plainText } from './liveLine';
+import { LiveRoutes, type AlertFired, type WatchedLeg } from './LiveRoutes';
+import { LiveRoutesContext } from './widgets/LegLive';
 import { StudentDetailCard } from './widgets/StudentDetailCard';
 import { sheetChunks, useStudentStatusSheet } from './widgets/sheets';
 import './HomeScreen.css';
@@ -47,9 +55,103 @@ interface HomeState {
   /** Why the last load failed; absent unless it did. */
   readonly failure?: FailureReason;
   readonly studentsResponse?: BaseResponse<StudentData>;
+  /** Set when the list shown is the one kept from an earlier load: when that was. */
+  readonly asOf?: number;
+}
+
+async function keptStudents() {
+  try {
+    return await lastKnown.students();
+  } catch (error) {
+    logDebug('HomeScreen: kept list not read', error);
+    return undefined;
+  }
 }
 
 type StatusRequest = MessageChild;
+
+/** Each leg with a route, as the live lines and alerts follow it. */
+function watchedLegs(students: readonly StudentData[]): WatchedLeg[] {
+  return students.flatMap((s) => {
+    const legs: WatchedLeg[] = [];
+    const childName = s.travellerName ?? '';
+    const child = String(s.travellerId);
+    if (s.routeId !== undefined)
+      legs.push({
+        key: `${child}:pick`,
+        routeId: s.routeId,
+        stopId: s.stopId,
+        childName,
+        leg: 'pick',
+      });
+    if (s.dropRouteId !== undefined)
+      legs.push({
+        key: `${child}:drop`,
+        routeId: s.dropRouteId,
+        stopId: s.dropStopId,
+        childName,
+        leg: 'drop',
+      });
+    return legs;
+  });
+}
+
+/** The alert's words, as a notice in the app or a notification from behind it. */
+export function alertText(t: Translate, { leg, threshold, atStop }: AlertFired): string {
+  const values = {
+    name: leg.childName,
+    leg: t(leg.leg === 'pick' ? 'pick' : 'drop'),
+    n: String(threshold),
+  };
+  return plainText(fill(t(atStop ? 'approachAlertAtStop' : 'approachAlertNotice'), values));
+}
+
+let alertIds = 0;
+
+/** Tells the parent: a notice while the app is in front, a notification while it is behind. */
+function tellParent(t: Translate, fired: AlertFired): void {
+  const text = alertText(t, fired);
+  if (platform.app.isForeground()) {
+    successNotification(text);
+    return;
+  }
+  alertIds += 1;
+  platform.localNotifications
+    .post({ id: alertIds, title: t('approachAlertTitle'), body: text })
+    .then((posted) => {
+      if (!posted) logDebug('approach alert: notifications are not allowed');
+    })
+    .catch((error: unknown) => logDebug('approach alert not posted', error));
+}
+
+/** The page's poller of the bus positions, on while the page is on top and the app in front. */
+function useLiveRoutes(students: readonly StudentData[], isTop: boolean): LiveRoutes {
+  const t = useTexts();
+  const latestT = useLatest(t);
+  const [live] = useState(
+    () =>
+      new LiveRoutes({
+        backend: ApiProvider,
+        alertFor: (legKey) => approachAlerts.get(legKey),
+        runs: alertRuns,
+        onAlert: (fired) => tellParent(latestT.current, fired),
+        onRoute: (routeId, answer) => lastKnown.saveRoute(routeId, answer),
+      }),
+  );
+  const [foreground, setForeground] = useState(() => platform.app.isForeground());
+  useEffect(() => platform.app.onForegroundChange(setForeground), []);
+  useEffect(() => live.retain(), [live]);
+  useEffect(() => {
+    approachAlerts
+      .load()
+      .then(() => live.alertsChanged())
+      .catch((error: unknown) => logDebug('approach alerts not read', error));
+  }, [live]);
+  const legs = useMemo(() => watchedLegs(students), [students]);
+  useEffect(() => live.setLegs(legs), [live, legs]);
+  useEffect(() => live.setActive(isTop && foreground), [live, isTop, foreground]);
+  return live;
+}
 
 export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreenProps) {
   const t = useTexts();
@@ -93,13 +195,23 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
         'HomeScreen: students list failed',
         isApiError(error) ? { kind: error.kind, status: error.status } : error,
       );
-      if (isMounted()) setState((s) => ({ ...s, isLoading: false, failure: failureReason(error) }));
+      const failure = failureReason(error);
+      // Only a missing connection falls back on the kept list; a refused sign-in never does.
+      const kept = failure === 'connection' ? await keptStudents() : undefined;
+      if (!isMounted()) return;
+      if (kept) {
+        setState({ isLoading: false, studentsResponse: kept.response, asOf: kept.savedAt });
+        liveStudents.set(kept.response);
+      } else {
+        setState((s) => ({ ...s, isLoading: false, failure, asOf: undefined }));
+      }
       return;
     }
     // A page that has closed takes no list and opens no sheet.
     if (!isMounted()) return;
     setState({ isLoading: false, studentsResponse });
     liveStudents.set(studentsResponse);
+    lastKnown.saveStudents(studentsResponse);
     if (isFromNotification === true && !statusAsked.current) {
       statusAsked.current = true;
       logDebug(
@@ -122,6 +234,8 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
     setState((s) => ({ ...s, isLoading: true, failure: undefined }));
     void fetchData();
   };
+  // A pull keeps the cards on screen while it loads; its outcome is the retry's.
+  const refresh = () => fetchData();
 
   // Runs once the list has been drawn; waits while another page covers this one.
   useEffect(() => {
@@ -131,7 +245,11 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
     openStatus(request);
   }, [state.studentsResponse, isTop, openStatus]);
 
-  const students = state.studentsResponse?.object ?? [];
+  const students = useMemo(
+    () => (state.failure === undefined ? (state.studentsResponse?.object ?? []) : []),
+    [state.failure, state.studentsResponse],
+  );
+  const live = useLiveRoutes(students, isTop);
 
   return (
     <IonPage className="home-page" data-page="page-home">
@@ -157,6 +275,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
           </IonToolbar>
         </IonHeader>
         <IonContent className="home-content">
+          {!state.isLoading && <PullToRefresh onRefresh={refresh} />}
           {state.isLoading ? (
             <ProgressIndicator />
           ) : state.failure !== undefined ? (
@@ -164,12 +283,15 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
           ) : students.length === 0 ? (
             <EmptyState message={t('noChildren')} />
           ) : (
-            <div className="home-list">
-              {students.map((student, index) => (
-                // Records carry no id that is sure to be there and unique.
-                <StudentDetailCard key={index} studentData={student} />
-              ))}
-            </div>
+            <LiveRoutesContext value={live}>
+              {state.asOf !== undefined && <OfflineNote savedAt={state.asOf} onRetry={retry} />}
+              <div className="home-list">
+                {students.map((student, index) => (
+                  // Records carry no id that is sure to be there and unique.
+                  <StudentDetailCard key={index} studentData={student} />
+                ))}
+              </div>
+            </LiveRoutesContext>
           )}
         </IonContent>
       </div>

@@ -2,14 +2,17 @@
 // backend sent them.
 import { IonContent, IonIcon } from '@/ionic';
 import { ellipse } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { Path, RoutePath } from '@/models/RoutePath';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
+import { lastKnown } from '@/utils/parentData';
 import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
-import { useSheetLoad } from './sheetLoad';
+import { OfflineNote } from '@/widgets/OfflineNote';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { useSheetLoad, type KeptCopy } from './sheetLoad';
 import { SheetTitle } from './sheetParts';
 import { stopTime } from './sheetTimes';
 import './bottomSheets.css';
@@ -26,7 +29,14 @@ function stopsOf(envelope: BaseResponse<RoutePath>): readonly Path[] {
 export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
   const t = useTexts();
   const load = useCallback(() => ApiProvider.getRoute(routeId), [routeId]);
-  const { state, retry } = useSheetLoad('route load', load);
+  const kept = useMemo<KeptCopy<BaseResponse<RoutePath>>>(
+    () => ({
+      save: (value) => lastKnown.saveRoute(routeId, value),
+      read: () => lastKnown.route(routeId),
+    }),
+    [routeId],
+  );
+  const { state, retry, refresh } = useSheetLoad('route load', load, kept);
 
   // The title stays put above the stops; only the stops scroll.
   return (
@@ -37,6 +47,10 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
         </div>
       )}
       <IonContent className="sheet-tall-content">
+        {state.status !== 'loading' && <PullToRefresh onRefresh={refresh} />}
+        {state.status === 'loaded' && state.asOf !== undefined && (
+          <OfflineNote savedAt={state.asOf} onRetry={retry} />
+        )}
         <div className="sheet-body sheet-tall-body">
           {state.status === 'loading' && <ProgressIndicator />}
           {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}

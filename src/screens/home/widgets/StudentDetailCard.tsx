@@ -13,6 +13,7 @@ import type { StudentData } from '@/models/StudentData';
 import { logDebug } from '@/utils/logging';
 import { errorNotification } from '@/utils/notices';
 import { textRole } from '@/utils/theme';
+import { ApproachAlert, LegLiveLine } from './LegLive';
 import { useCallAttendantSheet, useRouteSheet, useStudentStatusSheet } from './sheets';
 import './StudentDetailCard.css';
 
@@ -53,6 +54,10 @@ function Separator() {
 }
 
 interface LegProps {
+  /** The child and the leg, for its alert: "4101:pick". */
+  readonly legKey: string;
+  readonly routeId: number | undefined;
+  readonly stopId: number | undefined;
   readonly heading: string;
   readonly routeLine: ReactNode;
   readonly onShowRoute: () => void;
@@ -60,7 +65,16 @@ interface LegProps {
   readonly onMap: () => void;
 }
 
-function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
+function Leg({
+  legKey,
+  routeId,
+  stopId,
+  heading,
+  routeLine,
+  onShowRoute,
+  onTrack,
+  onMap,
+}: LegProps) {
   const t = useTexts();
   const headingId = useId();
   return (
@@ -76,6 +90,8 @@ function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
         <Separator />
         <CardAction icon={mapOutline} text={t('map')} onPress={onMap} />
       </div>
+      <LegLiveLine routeId={routeId} stopId={stopId} />
+      <ApproachAlert legKey={legKey} />
     </div>
   );
 }
@@ -128,6 +144,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
       </div>
 
       <Leg
+        legKey={`${String(s.travellerId)}:pick`}
+        routeId={s.routeId}
+        stopId={s.stopId}
         heading={t('pick')}
         routeLine={
           <>
@@ -142,6 +161,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         }}
       />
       <Leg
+        legKey={`${String(s.travellerId)}:drop`}
+        routeId={s.dropRouteId}
+        stopId={s.dropStopId}
         heading={t('drop')}
         routeLine={
           <>

@@ -1,14 +1,18 @@
 // The events recorded for one child on one route: one row per event, in the order the
 // backend sent them.
-import { IonIcon } from '@/ionic';
+import { IonContent, IonIcon } from '@/ionic';
 import { flag, location } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTexts } from '@/l10n/L10nContext';
 import type { StudentDetails } from '@/models/StudentDetails';
 import { ApiProvider } from '@/services/ApiProvider';
 import { textRole } from '@/utils/theme';
+import type { BaseResponse } from '@/models/BaseResponse';
+import { lastKnown } from '@/utils/parentData';
 import { EmptyState, LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
-import { useSheetLoad } from './sheetLoad';
+import { OfflineNote } from '@/widgets/OfflineNote';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { useSheetLoad, type KeptCopy } from './sheetLoad';
 import { SheetTitle } from './sheetParts';
 import { markClock, markDate } from './sheetTimes';
 import './bottomSheets.css';
@@ -30,25 +34,43 @@ export function StudentStatusBottomSheet({
     () => ApiProvider.getStudentTravelInfo(travellerId, routeId),
     [travellerId, routeId],
   );
-  const { state, retry } = useSheetLoad('student status load', load);
+  const kept = useMemo<KeptCopy<BaseResponse<StudentDetails>>>(
+    () => ({
+      save: (value) => lastKnown.saveEvents(travellerId, routeId, value),
+      read: () => lastKnown.events(travellerId, routeId),
+    }),
+    [travellerId, routeId],
+  );
+  const { state, retry, refresh } = useSheetLoad('student status load', load, kept);
 
+  // The title stays put; the events scroll, and a pull on them loads them again.
   return (
-    <div className="sheet-body sheet-fit">
-      <SheetTitle>{t('studentStatus')}</SheetTitle>
-      {travellerName !== undefined && travellerName !== '' && (
-        <p className={`sheet-child-name ${textRole('titleMedium')}`}>
-          <bdi>{travellerName}</bdi>
-        </p>
-      )}
-      {state.status === 'loading' && <ProgressIndicator />}
-      {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
-      {state.status === 'loaded' &&
-        ((state.value.object ?? []).length === 0 ? (
-          <EmptyState message={t('noEventsToday')} />
-        ) : (
-          <StatusRows events={state.value.object ?? []} />
-        ))}
-    </div>
+    <>
+      <div className="sheet-body sheet-head">
+        <SheetTitle>{t('studentStatus')}</SheetTitle>
+        {travellerName !== undefined && travellerName !== '' && (
+          <p className={`sheet-child-name ${textRole('titleMedium')}`}>
+            <bdi>{travellerName}</bdi>
+          </p>
+        )}
+      </div>
+      <IonContent className="sheet-tall-content">
+        {state.status !== 'loading' && <PullToRefresh onRefresh={refresh} />}
+        {state.status === 'loaded' && state.asOf !== undefined && (
+          <OfflineNote savedAt={state.asOf} onRetry={retry} />
+        )}
+        <div className="sheet-body sheet-tall-body">
+          {state.status === 'loading' && <ProgressIndicator />}
+          {state.status === 'failed' && <LoadFailure reason={state.reason} onRetry={retry} />}
+          {state.status === 'loaded' &&
+            ((state.value.object ?? []).length === 0 ? (
+              <EmptyState message={t('noEventsToday')} />
+            ) : (
+              <StatusRows events={state.value.object ?? []} />
+            ))}
+        </div>
+      </IonContent>
+    </>
   );
 }
 

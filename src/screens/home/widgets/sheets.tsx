@@ -138,7 +138,8 @@ export interface StudentStatusSheetArgs {
 
 /** Opens the events of one child on one route. */
 export function useStudentStatusSheet(): (args: StudentStatusSheetArgs) => void {
-  const open = useBottomSheet('fit');
+  // Tall: its events scroll under the title, so a pull on them can load them again.
+  const open = useBottomSheet('tall');
   const t = useTexts();
   return useCallback(
     ({ travellerId, travellerName, routeId }: StudentStatusSheetArgs) =>

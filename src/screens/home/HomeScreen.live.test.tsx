@@ -1,0 +1,396 @@
+// The home page at a glance: each leg's live line, the approach alert, pull to refresh, and
+// the list kept for when the phone is offline.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakePath, fakeRoutePath, fakeStudent } from '@/models/fixtures';
+import { jsonInteger, type JsonValue } from '@/models/json';
+import type { KeyValueFileStore } from '@/platform';
+import { FakePreferenceStore } from '@/platform/fakes';
+import { ApiError } from '@/services/ApiError';
+import { ApiProvider, type RecordId } from '@/services/ApiProvider';
+import { endSession } from '@/services/session';
+import { renderWithApp } from '@/test/renderWithApp';
+import { ALERTS_KEY, LAST_KNOWN_KEY } from '@/utils/parentData';
+import { cardNames, offline } from './homeTestKit';
+import { HomeScreen } from './HomeScreen';
+
+vi.mock('@/services/ApiProvider', () => ({
+  ApiProvider: {
+    getStudentsList: vi.fn(),
+    getRoute: vi.fn(),
+    getStudentTravelInfo: vi.fn(),
+    getCurrentBusLocation: vi.fn(),
+    getAttendanceHistory: vi.fn(),
+  },
+}));
+
+// The polls run when the test says so; the toolkit keeps its own timers.
+const timers = vi.hoisted(() => ({ due: [] as { run: () => void; cancelled: boolean }[] }));
+vi.mock('./liveTimer', () => ({
+  after: (_ms: number, run: () => void) => {
+    const timer = { run, cancelled: false };
+    timers.due.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  },
+}));
+
+const START = new Date(2026, 11, 31, 7, 30, 0).getTime();
+let clock = START;
+
+/** Ten seconds pass and every poll then due runs and is answered. */
+async function nextPolls(seconds = 10, pollDue = true): Promise<void> {
+  if (pollDue) await waitFor(() => expect(timers.due.some((timer) => !timer.cancelled)).toBe(true));
+  clock += seconds * 1000;
+  vi.setSystemTime(clock);
+  const due = timers.due.filter((timer) => !timer.cancelled);
+  timers.due = [];
+  await act(async () => {
+    for (const timer of due) timer.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+// Two straight roads north, a stop every 0.01° (about 1.1 km).
+const route = (routeId: number) =>
+  fakeRoutePath({
+    path: [],
+    stops: [1, 2, 3].map((n) =>
+      fakePath({
+        routeId,
+        stopId: routeId * 100 + n,
+        stopSequence: n,
+        latitude: (n - 1) * 0.01,
+        longitude: 0,
+      }),
+    ),
+  });
+
+// Three children on two routes, as in the demo: five legs ride route 11, one rides 12.
+const onRoute11 = { routeId: 11, stopId: 1103, dropRouteId: 11, dropStopId: 1103 };
+const children = () => [
+  fakeStudent({ ...onRoute11, travellerId: 4101, travellerName: 'Yusuf Rahman' }),
+  fakeStudent({
+    ...onRoute11,
+    travellerId: 4102,
+    travellerName: 'Layla Rahman',
+    dropRouteId: 12,
+    dropStopId: 1203,
+  }),
+  fakeStudent({ ...onRoute11, travellerId: 4103, travellerName: 'Adam Rahman' }),
+];
+
+/** Where each route's bus is: latitudes of its reports, 2 s apart, the last one `ageMs` old. */
+const buses = new Map<number, { latitudes: number[]; ageMs: number } | 'fail' | 'none'>();
+
+function answerFor(routeId: number): JsonValue[] {
+  const bus = buses.get(routeId);
+  if (bus === undefined || bus === 'none') return [{ [String(routeId)]: [] }];
+  if (bus === 'fail') throw offline();
+  const newest = clock - bus.ageMs;
+  const reports = bus.latitudes.map((latitude, index) => ({
+    latitude: latitude.toFixed(6),
+    longitude: '0',
+    coordinateTime: jsonInteger(newest - (bus.latitudes.length - 1 - index) * 2000),
+  }));
+  return [{ [String(routeId)]: reports }];
+}
+
+/** A bus driving north at about 5.5 m/s, its newest report at `latitude`. */
+const drivingTo = (latitude: number, ageMs = 2000) => ({
+  latitudes: Array.from({ length: 10 }, (_, k) => latitude - (9 - k) * 0.0001),
+  ageMs,
+});
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  clock = START;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(clock);
+  timers.due = [];
+  buses.clear();
+  vi.mocked(ApiProvider.getStudentsList).mockResolvedValue({ object: children() });
+  vi.mocked(ApiProvider.getRoute).mockImplementation(async (routeId: RecordId) => ({
+    object: [route(Number(routeId))],
+  }));
+  vi.mocked(ApiProvider.getCurrentBusLocation).mockImplementation(async (routeId: RecordId) => ({
+    object: answerFor(Number(routeId)),
+  }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface World {
+  preferences?: FakePreferenceStore;
+  fileStore?: KeyValueFileStore;
+}
+
+async function home(world: World = {}) {
+  const preferences =
+    world.preferences ??
+    new FakePreferenceStore({ isLogin: 'true', customerName: 'Fatima Rahman' });
+  const rendered = renderWithApp(<HomeScreen userName="Fatima Rahman" />, {
+    platform: { preferences, ...(world.fileStore ? { fileStore: world.fileStore } : {}) },
+  });
+  await screen.findByText('TOLVO Parent');
+  return { ...rendered, preferences };
+}
+
+const leg = (child: string, name: 'Pick' | 'Drop') =>
+  within(screen.getByRole('article', { name: child })).getByRole('group', { name });
+const lineOf = (child: string, name: 'Pick' | 'Drop') =>
+  leg(child, name).querySelector('.card-live-line');
+const pollsOf = (routeId: number) =>
+  vi.mocked(ApiProvider.getCurrentBusLocation).mock.calls.filter(([id]) => id === routeId).length;
+
+describe('the live line on a leg', () => {
+  it('shows where the bus is, one request per route for every leg that rides it', async () => {
+    buses.set(11, drivingTo(0.001));
+    buses.set(12, drivingTo(0.011));
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+
+    await waitFor(() =>
+      expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent(
+        /^Live · 2 stops to your stop · arrives in \d+–\d+ min$/,
+      ),
+    );
+    expect(lineOf('Layla Rahman', 'Drop')).toHaveTextContent(/^Live · Your stop is next · /);
+    // Five legs ride route 11, one rides route 12: one request each.
+    expect(pollsOf(11)).toBe(1);
+    expect(pollsOf(12)).toBe(1);
+  });
+
+  it.each<[string, ReturnType<typeof drivingTo> | 'none' | 'fail', string | null]>([
+    ['at the stop', drivingTo(0.02), 'Live · The bus is at your stop'],
+    [
+      'past the stop',
+      { latitudes: [0.0205, 0.021, 0.0215, 0.022], ageMs: 2000 },
+      'Live · The bus has passed your stop',
+    ],
+    ['a stale position', drivingTo(0.001, 5 * 60_000), 'Last seen 5 min ago'],
+    ['an hour without reports', drivingTo(0.001, 60 * 60_000), 'Not reporting'],
+    ['a bus that has not reported today', drivingTo(0.001, 8 * 3600_000), null],
+    ['a route without reports', 'none', null],
+    ['a failed first poll', 'fail', null],
+  ])('for %s says %j', async (_case, bus, text) => {
+    buses.set(11, bus);
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+    await waitFor(() => expect(pollsOf(11)).toBe(1));
+    if (text === null) expect(lineOf('Yusuf Rahman', 'Pick')).toBeNull();
+    else await waitFor(() => expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent(text));
+  });
+
+  it('moves with the bus, says offline when a poll fails, and stops while the app is behind', async () => {
+    buses.set(11, drivingTo(0.001));
+    const { platform } = await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+    await waitFor(() => expect(lineOf('Adam Rahman', 'Pick')).toHaveTextContent('2 stops'));
+
+    buses.set(11, drivingTo(0.012));
+    await nextPolls();
+    expect(lineOf('Adam Rahman', 'Pick')).toHaveTextContent('Your stop is next');
+
+    buses.set(11, 'fail');
+    await nextPolls();
+    expect(lineOf('Adam Rahman', 'Pick')).toHaveTextContent(/^Offline$/);
+
+    const asked = pollsOf(11);
+    act(() => platform.app.setForeground(false));
+    await nextPolls(10, false);
+    await nextPolls(10, false);
+    expect(pollsOf(11)).toBe(asked);
+    act(() => platform.app.setForeground(true));
+    await nextPolls();
+    expect(pollsOf(11)).toBe(asked + 1);
+  });
+
+  it('is read as part of its leg and announces nothing by itself', async () => {
+    buses.set(11, drivingTo(0.001));
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+    const group = leg('Yusuf Rahman', 'Pick');
+    await waitFor(() => expect(within(group).getByText(/stops to your stop/)).toBeVisible());
+    const card = screen.getByRole('article', { name: 'Yusuf Rahman' });
+    expect(card.querySelectorAll('[role="status"], [aria-live], [role="alert"]')).toHaveLength(0);
+  });
+});
+
+describe('the approach alert', () => {
+  const choose = async (child: string, name: 'Pick' | 'Drop', option: string) => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    await user.selectOptions(
+      within(leg(child, name)).getByRole('combobox', { name: 'Tell me when the bus is' }),
+      option,
+    );
+  };
+  const NOTICE = 'Yusuf Rahman, Pick: the bus is 2 minutes or less from your stop';
+
+  it('tells once per run, when the bus first comes within the minutes chosen', async () => {
+    buses.set(11, drivingTo(0.001)); // 2.1 km out: more than 2 minutes at the earliest
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await choose('Yusuf Rahman', 'Pick', '2 minutes away');
+    await nextPolls(0);
+    await waitFor(() => expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('2 stops'));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    buses.set(11, drivingTo(0.015)); // 550 m out
+    await nextPolls();
+    expect(await screen.findByText(NOTICE)).toBeInTheDocument();
+    // The other legs on the same bus have no alert set.
+    expect(screen.queryByText(/Adam Rahman, Pick/)).toBeNull();
+  });
+
+  it('from behind posts one notification, never from a stale or failed poll', async () => {
+    buses.set(11, drivingTo(0.015, 5 * 60_000)); // close, but five minutes old
+    const { platform } = await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await choose('Yusuf Rahman', 'Pick', '2 minutes away');
+    act(() => platform.app.setForeground(false));
+    await nextPolls(0);
+    await waitFor(() => expect(pollsOf(11)).toBe(1));
+    buses.set(11, 'fail');
+    await nextPolls();
+    expect(platform.localNotifications.posted).toEqual([]);
+
+    buses.set(11, drivingTo(0.015));
+    await nextPolls();
+    buses.set(11, drivingTo(0.017));
+    await nextPolls();
+    expect(platform.localNotifications.posted).toEqual([
+      expect.objectContaining({ title: 'The bus is nearly there', body: NOTICE }),
+    ]);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it('is kept per child and leg, and forgotten at logout', async () => {
+    const first = await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await choose('Layla Rahman', 'Drop', '10 minutes away');
+    first.unmount();
+
+    const again = await home({
+      preferences: first.preferences,
+      fileStore: first.platform.fileStore,
+    });
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    const select = (child: string, name: 'Pick' | 'Drop') =>
+      within(leg(child, name)).getByRole<HTMLSelectElement>('combobox', {
+        name: 'Tell me when the bus is',
+      });
+    await waitFor(() => expect(select('Layla Rahman', 'Drop').value).toBe('10'));
+    expect(select('Layla Rahman', 'Pick').value).toBe('');
+    expect(select('Yusuf Rahman', 'Drop').value).toBe('');
+
+    await act(() => endSession());
+    await expect(again.platform.fileStore.get(ALERTS_KEY)).resolves.toBeUndefined();
+    expect(select('Layla Rahman', 'Drop').value).toBe('');
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = async () => {
+    const refresher = document.querySelector('ion-refresher');
+    if (!refresher) throw new Error('no refresher on the page');
+    const complete = vi.fn();
+    await act(async () => {
+      fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+  };
+
+  it('loads the list again, and shows the failure a retry would', async () => {
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    vi.mocked(ApiProvider.getStudentsList).mockResolvedValueOnce({
+      object: [fakeStudent({ travellerName: 'Zara Rahman' })],
+    });
+    await pull();
+    expect(cardNames()).toEqual(['Zara Rahman']);
+
+    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(
+      new ApiError('bad gateway', {
+        kind: 'status',
+        status: 502,
+        path: 'parent/get-students-list',
+      }),
+    );
+    await pull();
+    expect(screen.getByRole('alert')).toHaveTextContent("The school's service is not answering");
+    expect(cardNames()).toEqual([]);
+  });
+});
+
+describe('the list kept for offline use', () => {
+  async function loadedOnce() {
+    const first = await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await act(() => first.platform.fileStore.whenIdle());
+    first.unmount();
+    return first;
+  }
+
+  it('shows the last cards with their time when the phone is offline, and Retry loads again', async () => {
+    const first = await loadedOnce();
+    clock += 3 * 3600_000;
+    vi.setSystemTime(clock);
+    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(offline());
+    await home({ preferences: first.preferences, fileStore: first.platform.fileStore });
+
+    await waitFor(() =>
+      expect(document.querySelector('.offline-note')).toHaveTextContent('Offline · as of 07:30'),
+    );
+    expect(cardNames()).toEqual(['Yusuf Rahman', 'Layla Rahman', 'Adam Rahman']);
+    await userEvent.setup({ advanceTimers: () => undefined }).click(screen.getByText('Retry'));
+    await waitFor(() => expect(document.querySelector('.offline-note')).toBeNull());
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a refused sign-in (401)',
+      () => new ApiError('unauthorized', { kind: 'status', status: 401, path: 'x' }),
+      'Please sign in again',
+    ],
+    [
+      'a failing service',
+      () => new ApiError('bad gateway', { kind: 'status', status: 502, path: 'x' }),
+      "The school's service is not answering",
+    ],
+  ])('is never shown for %s', async (_case, error, text) => {
+    const first = await loadedOnce();
+    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(error());
+    await home({ preferences: first.preferences, fileStore: first.platform.fileStore });
+    expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
+    expect(cardNames()).toEqual([]);
+  });
+
+  it('belongs to its parent: another parent signed in offline sees none of it', async () => {
+    const first = await loadedOnce();
+    await first.preferences.set('customerName', 'Omar Haddad');
+    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(offline());
+    const other = await home({
+      preferences: first.preferences,
+      fileStore: first.platform.fileStore,
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load');
+    expect(cardNames()).toEqual([]);
+    await expect(other.platform.fileStore.get(LAST_KNOWN_KEY)).resolves.toBeUndefined();
+  });
+
+  it('is gone after logout', async () => {
+    const first = await loadedOnce();
+    await expect(first.platform.fileStore.get(LAST_KNOWN_KEY)).resolves.toBeDefined();
+    await endSession();
+    await expect(first.platform.fileStore.get(LAST_KNOWN_KEY)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,297 @@
+// The home page's polls of the bus positions: one request per route, shared by every leg
+// that rides it, at most every 10 seconds, never two in flight for a route. The lines poll
+// only while the page is on top and the app in front; a route with an approach alert set
+// keeps polling while the page lives, so the alert can still come with the app behind.
+// Each route's stops are loaded once, for the estimate. It knows nothing of React.
+import type { BaseResponse } from '@/models/BaseResponse';
+import type { JsonValue } from '@/models/json';
+import type { RoutePath } from '@/models/RoutePath';
+import { logDebug } from '@/utils/logging';
+import { holdCounter } from '../pageLife';
+import { after } from './liveTimer';
+import {
+  alertStep,
+  answerPositions,
+  applyAnswer,
+  applyFailure,
+  isAlertMinutes,
+  legGeometry,
+  liveLine,
+  type AlertMinutes,
+  type AlertRun,
+  type LiveLine,
+  type RouteGeometry,
+  type RouteLive,
+} from './liveLine';
+
+export const LIVE_POLL_MS = 10_000;
+
+export interface LiveBackend {
+  getRoute(routeId: number): Promise<BaseResponse<RoutePath>>;
+  getCurrentBusLocation(routeId: number): Promise<BaseResponse<JsonValue>>;
+}
+
+/** One leg of a card, as the alerts see it. */
+export interface WatchedLeg {
+  /** The child and the leg: "4101:pick". */
+  readonly key: string;
+  readonly routeId: number;
+  readonly stopId: number | undefined;
+  readonly childName: string;
+  readonly leg: 'pick' | 'drop';
+}
+
+export interface AlertFired {
+  readonly leg: WatchedLeg;
+  /** The minutes the parent chose. */
+  readonly threshold: AlertMinutes;
+  /** The bus is at the stop already. */
+  readonly atStop: boolean;
+}
+
+export interface LiveRoutesOptions {
+  readonly backend: LiveBackend;
+  readonly now?: () => number;
+  /** The alert set for a leg, read at each look. */
+  readonly alertFor: (legKey: string) => number | undefined;
+  /** Where each leg's alert stands in the current run; kept beyond this page. */
+  readonly runs: Map<string, AlertRun>;
+  readonly onAlert: (fired: AlertFired) => void;
+  /** The route answer, for the last-known stops. */
+  readonly onRoute?: (routeId: number, answer: BaseResponse<RoutePath>) => void;
+}
+
+interface RouteEntry {
+  live: RouteLive | undefined;
+  geometry: RouteGeometry | undefined;
+  geometryLoading: boolean;
+  inFlight: boolean;
+  lastStart: number;
+  version: number;
+  /** The line per stop, as reckoned for `version`. */
+  lines: Map<number | undefined, { version: number; line: LiveLine }>;
+  /** What the lines said when the cards last redrew, and how many times they have. */
+  shown: string;
+  drawn: number;
+}
+
+/** A line's words without drawing it: its states and figures, ages in the unit shown. */
+function lineWords(line: LiveLine): string {
+  if (line.kind === 'hidden') return 'hidden';
+  const age = line.freshness.ageMs ?? 0;
+  const ageShown = age < 60_000 ? `${Math.floor(age / 1000)}s` : `${Math.floor(age / 60_000)}m`;
+  const a = line.arrival;
+  const where = a.kind === 'ahead' ? `${a.stopsLeft}:${a.minMinutes}-${a.maxMinutes}` : a.kind;
+  // A live line shows no age: its words stay while the bus keeps reporting.
+  return `${line.freshness.state}|${line.freshness.state === 'live' ? '' : ageShown}|${where}`;
+}
+
+export class LiveRoutes {
+  private readonly now: () => number;
+  private readonly routes = new Map<number, RouteEntry>();
+  private readonly listeners = new Set<() => void>();
+  private legs: readonly WatchedLeg[] = [];
+  private active = false;
+  private closed = false;
+  private cancelTimer: (() => void) | undefined;
+  private _requests = 0;
+
+  constructor(private readonly options: LiveRoutesOptions) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Real-time requests sent so far (the benchmark counts them). */
+  get requests(): number {
+    return this._requests;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Grows with every change of what the route's lines say; a card's snapshot. */
+  version(routeId: number | undefined): number {
+    return routeId === undefined ? 0 : (this.routes.get(routeId)?.drawn ?? 0);
+  }
+
+  /**
+   * The line for a leg as of the route's latest news. Legs on the same route and stop share
+   * one reckoning, made once per poll.
+   */
+  line(routeId: number | undefined, stopId: number | undefined): LiveLine {
+    const entry = routeId === undefined ? undefined : this.routes.get(routeId);
+    if (!entry) return { kind: 'hidden' };
+    const known = entry.lines.get(stopId);
+    if (known && known.version === entry.version) return known.line;
+    const line = liveLine({ now: this.now(), live: entry.live, geometry: entry.geometry, stopId });
+    entry.lines.set(stopId, { version: entry.version, line });
+    return line;
+  }
+
+  /** The legs on the page; their routes are the ones polled. */
+  setLegs(legs: readonly WatchedLeg[]): void {
+    this.legs = legs;
+    for (const leg of legs) {
+      if (!this.routes.has(leg.routeId)) {
+        this.routes.set(leg.routeId, {
+          live: undefined,
+          geometry: undefined,
+          geometryLoading: false,
+          inFlight: false,
+          lastStart: -Infinity,
+          version: 0,
+          lines: new Map(),
+          shown: '',
+          drawn: 0,
+        });
+      }
+    }
+    this.schedule();
+  }
+
+  /** Whether the lines are on screen (the page on top, the app in front). */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    this.schedule();
+  }
+
+  /** An alert was set or cleared: its route may need polling now. */
+  alertsChanged(): void {
+    this.schedule();
+  }
+
+  /**
+   * Held by the page while it is mounted: letting go of the last hold stops every poll
+   * (StrictMode's unmount and remount do not count as closing).
+   */
+  readonly retain: () => () => void = holdCounter(
+    () => {
+      this.closed = false;
+      this.schedule();
+    },
+    () => this.dispose(),
+  );
+
+  dispose(): void {
+    this.closed = true;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+
+  private wanted(): number[] {
+    const ids = new Set<number>();
+    for (const leg of this.legs) {
+      if (this.active || this.options.alertFor(leg.key) !== undefined) ids.add(leg.routeId);
+    }
+    return [...ids];
+  }
+
+  private schedule(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    let due = Infinity;
+    for (const routeId of this.wanted()) {
+      const entry = this.routes.get(routeId);
+      if (!entry || entry.inFlight) continue;
+      due = Math.min(due, entry.lastStart + LIVE_POLL_MS);
+    }
+    if (due === Infinity) return;
+    this.cancelTimer = after(Math.max(0, due - now), () => this.tick());
+  }
+
+  private tick(): void {
+    this.cancelTimer = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    for (const routeId of this.wanted()) {
+      const entry = this.routes.get(routeId);
+      if (entry && !entry.inFlight && entry.lastStart + LIVE_POLL_MS <= now) {
+        void this.poll(routeId, entry);
+      }
+    }
+    this.schedule();
+  }
+
+  private changed(entry: RouteEntry): void {
+    entry.drawn += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async loadGeometry(routeId: number, entry: RouteEntry): Promise<void> {
+    if (entry.geometry || entry.geometryLoading) return;
+    entry.geometryLoading = true;
+    try {
+      const answer = await this.options.backend.getRoute(routeId);
+      if (this.closed) return;
+      this.options.onRoute?.(routeId, answer);
+      const route = answer.object?.[0];
+      if (route && (route.stops ?? []).length > 0) {
+        entry.geometry = legGeometry(route.path ?? [], route.stops ?? []);
+        entry.version += 1;
+        entry.shown = this.shownText(routeId);
+        this.changed(entry);
+      }
+    } catch (error) {
+      // Without stops the line still tells the freshness; the next poll tries again.
+      logDebug('Home: route for the live line not loaded', error);
+    } finally {
+      entry.geometryLoading = false;
+    }
+  }
+
+  private async poll(routeId: number, entry: RouteEntry): Promise<void> {
+    entry.inFlight = true;
+    entry.lastStart = this.now();
+    this._requests += 1;
+    void this.loadGeometry(routeId, entry);
+    try {
+      const answer = await this.options.backend.getCurrentBusLocation(routeId);
+      if (this.closed) return;
+      const points = answerPositions(answer.object, routeId);
+      entry.live =
+        points === undefined
+          ? applyFailure(entry.live)
+          : applyAnswer(entry.live, points, this.now());
+    } catch (error) {
+      if (this.closed) return;
+      logDebug('Home: bus position poll failed', error);
+      entry.live = applyFailure(entry.live);
+    } finally {
+      entry.inFlight = false;
+    }
+    // The cards redraw only when what a line says has changed: most polls of a moving bus
+    // leave its words as they were.
+    entry.version += 1;
+    const shown = this.shownText(routeId);
+    if (shown !== entry.shown) {
+      entry.shown = shown;
+      this.changed(entry);
+    }
+    this.lookForAlerts(routeId);
+    this.schedule();
+  }
+
+  /** What the route's lines say, as far as the words go, for every stop its legs watch. */
+  private shownText(routeId: number): string {
+    const stops = new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => l.stopId));
+    return [...stops].map((stopId) => lineWords(this.line(routeId, stopId))).join(';');
+  }
+
+  private lookForAlerts(routeId: number): void {
+    for (const leg of this.legs) {
+      if (leg.routeId !== routeId) continue;
+      const threshold = this.options.alertFor(leg.key);
+      if (!isAlertMinutes(threshold)) continue;
+      const run = this.options.runs.get(leg.key) ?? { fired: false };
+      const step = alertStep(run, this.line(leg.routeId, leg.stopId), threshold);
+      this.options.runs.set(leg.key, step.run);
+      if (step.fire) this.options.onAlert({ leg, threshold, atStop: step.atStop === true });
+    }
+  }
+}
