@@ -75,6 +75,14 @@ export type AppLocalizations = {
   readonly ageSeconds: string;
   readonly ageMinutes: string;
   readonly ageHours: string;
+  readonly ageJustNow: string;
+  // The status line's further states, the child's stop's name and the follow control.
+  readonly mapStatusLiveNow: string;
+  readonly mapStatusServiceFailing: string;
+  readonly mapStatusServiceFailingNoPosition: string;
+  readonly mapOffRoute: string;
+  readonly mapYourStop: string;
+  readonly mapFollowBus: string;
   // The failure of a load that the school's service, not the connection, caused.
   readonly serviceFailed: string;
   // The notice when the backend no longer accepts the sign-in.

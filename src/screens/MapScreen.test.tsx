@@ -308,13 +308,14 @@ describe('following the bus', () => {
     await tick(2000);
     await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Live'));
     const status = document.querySelector('.map-status');
-    // 60 s at 10 m/s from the first stop: 1.6 km to stop 123, one stop between.
-    expect(status).toHaveTextContent('Live · updated 0 s ago');
-    expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–5 min');
+    // 60 s at 10 m/s from the first stop: 1.6 km to stop 123, one stop between; 18 s of
+    // track is not yet enough to trust the bus's own speed fully.
+    expect(status).toHaveTextContent('Live · updated just now');
+    expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–6 min');
     const region = screen.getByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toHaveTextContent(
-      'Live · updated 0 s ago. 2 stops to your stop · arrives in 2–5 min',
+      'Live · updated just now. 2 stops to your stop · arrives in 2–6 min',
     );
 
     // The age counts on screen; the announcement waits for a change of state.
@@ -339,9 +340,8 @@ describe('following the bus', () => {
       bdi.textContent,
     ]);
     expect(values).toEqual([
-      ['ltr', '0'],
       ['ltr', '2'],
-      ['ltr', '2–5'],
+      ['ltr', '2–6'],
     ]);
   });
 

@@ -95,6 +95,20 @@ async function answerPoll(
   return result;
 }
 
+/** The polls cached for route 12. */
+async function cachedPolls(store: FakeKeyValueFileStore): Promise<unknown> {
+  const value = await store.get(TRACK_CACHE_KEY);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || !('routes' in value)) return value;
+  const routes = value.routes;
+  if (!Array.isArray(routes)) return undefined;
+  const entry: unknown = routes.find(
+    (route) =>
+      typeof route === 'object' && route !== null && 'routeId' in route && route.routeId === '12',
+  );
+  return typeof entry === 'object' && entry !== null && 'polls' in entry ? entry.polls : undefined;
+}
+
 const ids = (markers: readonly MapMarker[]) => markers.map((m) => `${m.id}:${m.icon.picture.name}`);
 
 describe('opening the map', () => {
@@ -315,7 +329,7 @@ describe('a poll', () => {
     made.tracker.flush();
     expect(logDebug).toHaveBeenCalledWith('No location data available');
     expect(made.tracker.markers.at(-1)).toBe(bus);
-    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(2);
+    expect(await cachedPolls(made.store)).toHaveLength(2);
   });
 
   it.each([
@@ -346,12 +360,34 @@ describe('a poll', () => {
     expect(await first).toBe('applied');
   });
 
-  it('drops an answer whose newest report is older than the one shown', async () => {
-    const made = await openWith(fakeRoutePath());
-    await answerPoll(made, liveAnswer([report(5)]));
-    await settle();
-    expect(await answerPoll(made, liveAnswer([report(3)]))).toBe('ignored');
-    expect(made.tracker.fix?.point.record.locationId).toBe(1005);
+  it('orders answers by when their polls were sent, never by the times inside them', async () => {
+    vi.useFakeTimers({ now: 1_726_041_600_000, toFake: ['Date'] });
+    try {
+      const made = await openWith(fakeRoutePath());
+      // One report stamped a day ahead does not block the later ones.
+      const glitch = fakeLocationData({
+        ...report(1),
+        coordinateTime: 1_726_041_600_000 + 86_400_000,
+      });
+      await answerPoll(made, liveAnswer([glitch]));
+      await settle();
+      await answerPoll(made, liveAnswer([report(2)]));
+      await settle();
+      expect(made.tracker.fix?.point.record.locationId).toBe(1002);
+      // A poll sent earlier but answered later changes nothing.
+      const early = made.tracker.poll();
+      await settle();
+      vi.setSystemTime(1_726_041_600_000 + 11_000);
+      const late = made.tracker.poll();
+      await settle();
+      made.polls.at(-1)?.resolve(liveAnswer([report(9)]));
+      expect(await late).toBe('applied');
+      made.polls.at(-2)?.resolve(liveAnswer([report(7)]));
+      expect(await early).toBe('ignored');
+      expect(made.tracker.fix?.point.record.locationId).toBe(1009);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps one green line when bounded, and every one as written when not', async () => {
@@ -415,6 +451,17 @@ describe('a poll', () => {
       await settle();
     }
     made.tracker.dispose();
-    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(20);
+    expect(await cachedPolls(made.store)).toHaveLength(20);
+  });
+
+  it('writes the cache while it polls, not only at the first poll and on leaving', async () => {
+    const made = await openWith(fakeRoutePath());
+    for (let k = 0; k < 20; k += 1) {
+      await answerPoll(made, liveAnswer([report(k)]));
+      await settle();
+    }
+    const written = ((await cachedPolls(made.store)) as unknown[] | undefined)?.length ?? 0;
+    expect(written).toBeGreaterThan(1);
+    expect(written).toBeLessThanOrEqual(20);
   });
 });

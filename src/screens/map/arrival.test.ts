@@ -81,10 +81,11 @@ describe('arrival', () => {
       { kind: 'passed' },
     ],
     [
-      // Standing for a minute: a city bus's 4 to 9 m/s over 1.67 km, plus a stop between.
+      // Standing for a minute: a city bus's 4 to 9 m/s over 1.67 km, plus a stop between,
+      // plus the minute it has stood.
       'a bus standing before the stop',
       { geometry: northward, stopId: 3, track: drive(25.005, 25.005, 60), freshness: live },
-      { kind: 'ahead', stopsLeft: 2, minMinutes: 3, maxMinutes: 8 },
+      { kind: 'ahead', stopsLeft: 2, minMinutes: 3, maxMinutes: 9 },
     ],
     [
       'a bus with too little track to read its speed',

@@ -29,6 +29,7 @@ export const plainText = (parts: readonly TextPart[]): string =>
 /** An age in the largest unit that keeps it a whole number of at least 1. */
 export function ageText(t: Translate, ageMs: number): TextPart[] {
   const seconds = Math.floor(ageMs / 1000);
+  if (seconds < 1) return [{ text: t('ageJustNow') }];
   if (seconds < 60) return fill(t('ageSeconds'), { n: String(seconds) });
   const minutes = Math.floor(seconds / 60);
   if (minutes < 60) return fill(t('ageMinutes'), { n: String(minutes) });
@@ -41,11 +42,24 @@ const freshnessKeys: Record<Exclude<Freshness['state'], 'waiting'>, TextKey> = {
   stale: 'mapStatusStale',
   notReporting: 'mapStatusNotReporting',
   offline: 'mapStatusOffline',
+  serviceFailing: 'mapStatusServiceFailing',
 };
 
 export function freshnessText(t: Translate, fresh: Freshness): TextPart[] {
   if (fresh.state === 'waiting') return [{ text: t('mapStatusWaiting') }];
-  if (fresh.ageMs === undefined) return [{ text: t('mapStatusOfflineNoPosition') }];
+  if (fresh.ageMs === undefined) {
+    return [
+      {
+        text: t(
+          fresh.state === 'serviceFailing'
+            ? 'mapStatusServiceFailingNoPosition'
+            : 'mapStatusOfflineNoPosition',
+        ),
+      },
+    ];
+  }
+  // "updated just now" reads better than "updated 0 s ago".
+  if (fresh.ageMs < 1000 && fresh.state === 'live') return [{ text: t('mapStatusLiveNow') }];
   const template = t(freshnessKeys[fresh.state]);
   const [before = '', after = ''] = template.split('{age}');
   // Only the figure is kept left to right; its unit is a word of the sentence.
@@ -60,6 +74,8 @@ export function arrivalText(t: Translate, estimate: Arrival): TextPart[] {
   switch (estimate.kind) {
     case 'none':
       return [];
+    case 'offRoute':
+      return [{ text: t('mapOffRoute') }];
     case 'atStop':
       return [{ text: t('mapAtStop') }];
     case 'passed':
