@@ -1,10 +1,11 @@
 // The map view on the page: made once the route is ready, given the tracker's markers and
 // lines whenever they change, and taken away with the page. A map library that could not
 // be loaded (the browser offline for a moment) says so, with a retry.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
-import type { CameraPosition, MapController } from '@/platform/mapView';
+import type { CameraPosition, MapController, MapMarker } from '@/platform/mapView';
+import { CURRENT_LOCATION_MARKER_ID } from '@/utils/markerDesign';
 import { logDebug } from '@/utils/logging';
 import { LoadFailure } from '@/widgets/LoadStates';
 import { MAP_STYLE, type MapTracker } from './MapTracker';
@@ -17,7 +18,25 @@ export const INITIAL_CAMERA: CameraPosition = {
   tilt: 0,
 };
 
-export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
+/** How strongly the bus is drawn while its position is not live. */
+export const DIMMED_BUS_ALPHA = 0.45;
+
+/** The markers as drawn: the bus dimmed while its position is not live. */
+export function drawnMarkers(markers: readonly MapMarker[], live: boolean): readonly MapMarker[] {
+  if (live) return markers;
+  return markers.map((marker) =>
+    marker.id === CURRENT_LOCATION_MARKER_ID ? { ...marker, alpha: DIMMED_BUS_ALPHA } : marker,
+  );
+}
+
+export function MapViewHost({
+  tracker,
+  live,
+}: {
+  readonly tracker: MapTracker;
+  /** Whether the bus's position is live; a bus that is not is drawn dimmed. */
+  readonly live: boolean;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -50,7 +69,8 @@ export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
     };
   }, [tracker, attempt, mapZoomIn, mapZoomOut]);
 
-  const { markers, lines } = tracker;
+  const { lines } = tracker;
+  const markers = useMemo(() => drawnMarkers(tracker.markers, live), [tracker.markers, live]);
   useEffect(() => {
     if (controller) void controller.setMarkers(markers);
   }, [controller, markers]);

@@ -138,7 +138,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
-          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} />);
+          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />);
         }}
       />
       <Leg
@@ -152,7 +152,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
-          void navigator.push(() => <MapPage routeId={dropRouteId} stopId={dropStopId} />);
+          void navigator.push(() => (
+            <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />
+          ));
         }}
       />
     </IonCard>
