@@ -32,7 +32,7 @@ import {
   reportMillis,
   type ClockSample,
 } from './clock';
-import { vehicleHeading } from './heading';
+import { pollHeading } from './heading';
 import {
   EMPTY_JUMP_STATE,
   filterJump,
@@ -605,10 +605,8 @@ export class MapTracker {
     last: TrackPoint,
     ticket: number,
   ): Promise<void> {
-    const first = points[0] ?? last;
-    const heading = vehicleHeading(
-      first.position,
-      last.position,
+    const heading = pollHeading(
+      (points.length > 0 ? points : [last]).map((point) => point.position),
       this.vehicleMarker === undefined ? undefined : this.lastBearing,
     );
     let marker: MapMarker;

@@ -1,5 +1,5 @@
 import { headingDifference } from '@/utils/geo';
-import { vehicleHeading } from './heading';
+import { pollHeading, vehicleHeading } from './heading';
 
 const at = (metresNorth: number, metresEast = 0) => ({
   latitude: 25 + metresNorth / 111_195,
@@ -18,5 +18,17 @@ describe('the bus’s heading', () => {
   ])('%s', (_case, first, last, lastHeading, expected) => {
     const heading = vehicleHeading(first, last, lastHeading);
     expect(headingDifference(heading, expected)).toBeLessThan(0.5);
+  });
+});
+
+describe('the heading after a poll', () => {
+  it.each([
+    ['ten positions driving east', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((k) => at(0, k * 20)), 0, 90],
+    // Noise of ±10 m parts first and last by 20 m, yet every one is within 30 m of the last.
+    ['ten positions of a standing bus', [at(10, 0), at(-5, 5), at(0, -8), at(-10, 0)], 45, 45],
+    ['two positions 20 m apart', [at(0), at(20)], 90, 0],
+    ['no position', [], 45, 45],
+  ])('%s', (_case, positions, lastHeading, expected) => {
+    expect(headingDifference(pollHeading(positions, lastHeading), expected)).toBeLessThan(0.5);
   });
 });
