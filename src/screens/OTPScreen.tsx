@@ -12,6 +12,7 @@ import { logDebug } from '@/utils/logging';
 import { errorNotification, successNotification } from '@/utils/notices';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
+import { clearTrackCache } from './map/trackCacheOwner';
 import { HomePage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
@@ -158,6 +159,8 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     startWrite(SharedPrefHelper.setCustomerToken(customerToken), 'customer token');
     startWrite(SharedPrefHelper.setCustomerName(answer.string ?? ''), 'name');
     startWrite(SharedPrefHelper.setIsLogin(true), 'login flag');
+    // Another parent may have used this phone before: their bus tracks are not this one's.
+    clearTrackCache(platform.fileStore);
     const homeName = answer.string;
     void navigator.replace(page, () => <HomePage userName={homeName} />);
   }

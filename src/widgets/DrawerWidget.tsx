@@ -10,7 +10,9 @@ import defaultAvatar from '@/assets/images/default.png';
 import { fallbacks, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { StudentData } from '@/models/StudentData';
+import { platform } from '@/platform';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { clearTrackCache } from '@/screens/map/trackCacheOwner';
 import { AttendanceHistoryPage, LanguagePage } from '@/screens/pages';
 import { endSession } from '@/services/session';
 import { logDebug } from '@/utils/logging';
@@ -81,6 +83,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
 
   const logout = async () => {
     await endSession();
+    clearTrackCache(platform.fileStore);
     // Just the login page: going back from it must never show a home page again.
     await navigator.resetTo(() => <LoginScreen />);
   };

@@ -181,6 +181,57 @@ describe('opening the map', () => {
     expect(previous?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
   });
 
+  it('draws a previous track only on its own route, and keeps the other route’s', async () => {
+    const first = await openWith(fakeRoutePath());
+    await answerPoll(first, liveAnswer([report(0), report(1)]));
+    await settle();
+    first.tracker.dispose();
+    // Route 13 has no track of its own: route 12's is not drawn there.
+    const scripted = scriptedBackend();
+    const other = new MapTracker({
+      routeId: 13,
+      backend: scripted.backend,
+      store: first.store,
+      markers: markerDesign,
+    });
+    other.open();
+    await settle();
+    scripted.routes[0]?.resolve({ object: [fakeRoutePath()] });
+    await settle();
+    expect(other.lines.map((l) => l.color)).toEqual([0xfff44336]);
+    const poll = other.poll();
+    await settle();
+    scripted.polls[0]?.resolve(liveAnswer([report(5)], '13'));
+    await poll;
+    other.dispose();
+    // Route 12 opened again still finds its own.
+    const again = await openWith(fakeRoutePath(), { store: first.store });
+    expect(again.tracker.lines[1]?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
+  });
+
+  it('leaves (0, 0) and impossible jumps out of the line, the cache and the bus', async () => {
+    const made = await openWith(fakeRoutePath());
+    const noFix = fakeLocationData({ ...report(1), latitude: '0', longitude: '0' });
+    const far = fakeLocationData({ ...report(2), latitude: '53.52' });
+    await answerPoll(made, liveAnswer([report(0), noFix, far, report(3)]));
+    await settle();
+    made.tracker.flush();
+    expect(made.tracker.lines.at(-1)?.points.map((p) => p.latitude)).toEqual([52.52, 52.5203]);
+    expect(made.tracker.fix?.point.record.locationId).toBe(1003);
+    const cached = (await cachedPolls(made.store)) as { locationId: number }[][];
+    expect(cached.flat().map((r) => r.locationId)).toEqual([1000, 1003]);
+    // Each glitch is logged once, though later answers repeat it.
+    await answerPoll(made, liveAnswer([noFix, far, report(3), report(4)]));
+    await settle();
+    const logged = vi
+      .mocked(logDebug)
+      .mock.calls.filter(([line]) => String(line).includes('could not have sent'));
+    expect(logged.map(([line]) => line)).toEqual([
+      'MapScreen: a report the bus could not have sent is ignored (noFix)',
+      'MapScreen: a report the bus could not have sent is ignored (jump)',
+    ]);
+  });
+
   it.each([
     ['no cache yet', undefined],
     ['a foreign value', { tracks: 'elsewhere' }],

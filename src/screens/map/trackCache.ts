@@ -4,7 +4,7 @@
 // so both directions go through the table: written records become plain JSON, and what the
 // store hands back (also after a restart, when it comes from the file) is decoded as records
 // again. A value that is not such a list is ignored, with a diagnostic line.
-import type { KeyValueFileStore, JsonValue as StoreJson } from '@/platform/fileStore';
+import type { JsonValue as StoreJson } from '@/platform/fileStore';
 import {
   decodeLocationData,
   writeLocationDataForCache,
@@ -14,7 +14,9 @@ import { DecodeError, isJsonObject, LosslessNumber, type JsonValue } from '@/mod
 import { logDebug } from '@/utils/logging';
 import { parseCoordinate, type TrackPoint } from './trackPoints';
 
-export const TRACK_CACHE_KEY = 'cachedData';
+import { TRACK_CACHE_KEY } from './trackCacheOwner';
+
+export { clearTrackCache, TRACK_CACHE_KEY } from './trackCacheOwner';
 
 /** A lossless JSON value as the file store keeps it: numbers as plain numbers. */
 export function toStoreJson(value: JsonValue): StoreJson {
@@ -150,9 +152,4 @@ export function withRouteTrack(
       polls: entry.polls,
     })),
   };
-}
-
-/** Forgets every cached track: at logout and when a parent signs in. */
-export function clearTrackCache(store: KeyValueFileStore): void {
-  store.remove(TRACK_CACHE_KEY);
 }
