@@ -76,6 +76,8 @@ export type AppLocalizations = {
   readonly ageMinutes: string;
   readonly ageHours: string;
   readonly ageJustNow: string;
+  // The child's stop, marked in the route sheet's list.
+  readonly yourChildsStop: string;
   // The status line's further states, the child's stop's name and the follow control.
   readonly mapStatusLiveNow: string;
   readonly mapStatusServiceFailing: string;

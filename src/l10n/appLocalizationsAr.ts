@@ -75,6 +75,7 @@ export const AppLocalizationsAr = Object.freeze({
   mapYourStop: 'محطة طفلك: {name}',
   mapFollowBus: 'تتبع الحافلة',
   ageJustNow: 'الآن',
+  yourChildsStop: 'محطة طفلك',
   serviceFailed: 'خدمة المدرسة لا تستجيب. حاول مرة أخرى لاحقًا.',
   signInAgain: 'يرجى تسجيل الدخول مرة أخرى',
   noChildren: 'لا يوجد أطفال مسجلون في حسابك بعد.',

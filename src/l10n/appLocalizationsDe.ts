@@ -78,6 +78,7 @@ export const AppLocalizationsDe = Object.freeze({
   mapYourStop: 'Haltestelle Ihres Kindes: {name}',
   mapFollowBus: 'Dem Bus folgen',
   ageJustNow: 'gerade eben',
+  yourChildsStop: 'Haltestelle Ihres Kindes',
   serviceFailed: 'Der Dienst der Schule antwortet nicht. Bitte versuchen Sie es später erneut.',
   signInAgain: 'Bitte melden Sie sich erneut an',
   noChildren: 'Für Ihr Konto sind noch keine Kinder eingetragen.',

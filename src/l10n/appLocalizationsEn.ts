@@ -75,6 +75,7 @@ export const AppLocalizationsEn = Object.freeze({
   mapYourStop: "Your child's stop: {name}",
   mapFollowBus: 'Follow the bus',
   ageJustNow: 'just now',
+  yourChildsStop: "Your child's stop",
   serviceFailed: "The school's service is not answering. Try again later.",
   signInAgain: 'Please sign in again',
   noChildren: 'No children are listed for your account yet.',

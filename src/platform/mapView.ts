@@ -55,6 +55,8 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   /** Shown when the marker is tapped, if the title is not empty. */
   readonly infoWindow: { readonly title: string; readonly anchor: PictureAnchor };
+  /** Shown beside the picture at all times and read by screen readers, when present. */
+  readonly label?: string;
   readonly position: MapPosition;
   /** Degrees clockwise about the anchor. */
   readonly rotation: number;

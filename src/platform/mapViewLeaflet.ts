@@ -54,14 +54,17 @@ function markerHtml(marker: MapMarker): { html: HTMLElement; key: string } {
   const url = icon.image.kind === 'bitmap' ? icon.image.url : icon.picture.url;
   const img = document.createElement('img');
   img.src = url;
-  img.alt = '';
+  img.alt = marker.label ?? '';
   img.width = width;
   img.height = height;
   img.draggable = false;
   img.className = 'map-marker-picture';
   img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
   if (rotation !== 0) img.style.transform = `rotate(${rotation}deg)`;
-  return { html: img, key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}` };
+  return {
+    html: img,
+    key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}|${marker.label ?? ''}`,
+  };
 }
 
 function lineStyle(line: MapLine): L.PolylineOptions {
@@ -169,6 +172,20 @@ class LeafletController implements MapController {
   }
 
   private bindTitle(layer: L.Marker, marker: MapMarker): void {
+    layer.unbindTooltip();
+    if (marker.label !== undefined && marker.label !== '') {
+      const label = document.createElement('span');
+      label.dir = 'auto';
+      label.textContent = marker.label;
+      // The picture's alt text names it; the label is what the eye reads.
+      label.setAttribute('aria-hidden', 'true');
+      layer.bindTooltip(label, {
+        permanent: true,
+        direction: 'top',
+        offset: L.point(0, -marker.anchor.y * marker.icon.picture.height),
+        className: 'map-marker-label',
+      });
+    }
     const { title, anchor } = marker.infoWindow;
     layer.unbindPopup();
     if (title === '') return;

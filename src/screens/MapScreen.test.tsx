@@ -345,6 +345,35 @@ describe('following the bus', () => {
     ]);
   });
 
+  it('marks and names the child’s stop, and dims the bus once its position is not live', async () => {
+    const { platform } = await openTracking();
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(map.markers.get('current_loc')?.alpha).toBe(1));
+    expect(map.markers.get('123')?.label).toBe("Your child's stop: Stop 123");
+    expect(map.markers.get('122')?.label).toBeUndefined();
+    // The bus falls silent: its answers repeat the last reports, which grow old.
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(32_000);
+    await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Delayed'));
+    expect(map.markers.get('current_loc')?.alpha).toBeLessThan(1);
+  });
+
+  it('tells a failing service from a lost connection', async () => {
+    await openTracking();
+    await tick(2000);
+    answeredPolls(
+      () => new ApiError('server error', { kind: 'status', status: 503, path: 'parent/x' }),
+    );
+    await tick(2000);
+    await until(() =>
+      expect(document.querySelector('.map-status-line')).toHaveTextContent(
+        "The school's service is not answering · last position 2 s ago",
+      ),
+    );
+  });
+
   it('stops polling when the parent leaves the page', async () => {
     const { navigator } = await openTracking();
     await tick(4000);

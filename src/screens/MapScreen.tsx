@@ -32,12 +32,17 @@ export const POLL_PERIOD_MS = 2000;
 const CLOCK_PERIOD_MS = 1000;
 
 /** A tracker made with the page, opened on its first mount and disposed when it closes. */
-function useOwnedTracker(routeId: number | undefined, leg: Leg | undefined): MapTracker {
+function useOwnedTracker(
+  routeId: number | undefined,
+  stopId: number | undefined,
+  leg: Leg | undefined,
+): MapTracker {
   const [tracker] = useState(
     () =>
       new MapTracker({
         routeId,
         ...(leg === undefined ? {} : { leg }),
+        ...(stopId === undefined ? {} : { stopId }),
         backend: ApiProvider,
         store: platform.fileStore,
         markers: markerDesign,
@@ -95,7 +100,7 @@ function useClock(running: boolean): number {
 
 export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
   const t = useTexts();
-  const tracker = useOwnedTracker(routeId, leg);
+  const tracker = useOwnedTracker(routeId, stopId, leg);
   useSyncExternalStore(tracker.subscribe, tracker.getVersion, tracker.getVersion);
   const isTop = useIsTopPage();
   const foreground = useForeground(tracker);

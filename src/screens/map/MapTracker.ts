@@ -72,6 +72,8 @@ export interface TrackerOptions {
   readonly routeId: RecordId;
   /** The leg the map was opened for: it tells the direction until the bus's movement does. */
   readonly leg?: Leg;
+  /** The child's stop on the route, marked on the map. */
+  readonly stopId?: number;
   readonly backend: TrackerBackend;
   readonly store: KeyValueFileStore;
   readonly markers: MarkerMaker;
@@ -195,6 +197,8 @@ export class MapTracker {
   private cacheRead: Promise<TrackPoint[]> | undefined;
 
   private stopMarkers: readonly MapMarker[] = [];
+  private _childStops: ReadonlySet<MapMarker> = new Set();
+  private _childStopName: string | undefined;
   private vehicleMarker: MapMarker | undefined;
   private routeLine: MapLine | undefined;
   private previousTrack: MapLine | undefined;
@@ -250,6 +254,14 @@ export class MapTracker {
   /** Route line, previous track, current track; a new list only when one changed. */
   get lines(): readonly MapLine[] {
     return this._lines;
+  }
+  /** The markers of the child's stop (a stop served twice has two). */
+  get childStopMarkers(): ReadonlySet<MapMarker> {
+    return this._childStops;
+  }
+  /** The child's stop's name, once the route has loaded and holds it. */
+  get childStopName(): string | undefined {
+    return this._childStopName;
   }
   get camera(): CameraMove | undefined {
     return this._camera;
@@ -407,6 +419,10 @@ export class MapTracker {
     const cached = await (this.cacheRead ?? Promise.resolve([]));
     if (load !== this.routeLoad || this.closed) return;
     this.stopMarkers = made;
+    const { stopId } = this.options;
+    const childStops = stopId === undefined ? [] : stops.filter((stop) => stop.stopId === stopId);
+    this._childStops = new Set(made.filter((_, index) => childStops.includes(stops[index] ?? {})));
+    this._childStopName = childStops[0] ? (childStops[0].stopName ?? '') : undefined;
     this.routeLine = routeLine;
     this.fetchedCachedPolyline(cached);
     this.rebuildMarkers();

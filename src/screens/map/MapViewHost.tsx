@@ -2,13 +2,14 @@
 // lines whenever they change, and taken away with the page. A map library that could not
 // be loaded (the browser offline for a moment) says so, with a retry.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
 import type { CameraPosition, MapController, MapMarker } from '@/platform/mapView';
 import { CURRENT_LOCATION_MARKER_ID } from '@/utils/markerDesign';
 import { logDebug } from '@/utils/logging';
 import { LoadFailure } from '@/widgets/LoadStates';
 import { MAP_STYLE, type MapTracker } from './MapTracker';
+import { fill, plainText } from './statusText';
 
 /** Where the map view starts, before the camera moves to the route. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -21,12 +22,27 @@ export const INITIAL_CAMERA: CameraPosition = {
 /** How strongly the bus is drawn while its position is not live. */
 export const DIMMED_BUS_ALPHA = 0.45;
 
-/** The markers as drawn: the bus dimmed while its position is not live. */
-export function drawnMarkers(markers: readonly MapMarker[], live: boolean): readonly MapMarker[] {
-  if (live) return markers;
-  return markers.map((marker) =>
-    marker.id === CURRENT_LOCATION_MARKER_ID ? { ...marker, alpha: DIMMED_BUS_ALPHA } : marker,
-  );
+/** The child's stop is drawn above the other stops. */
+const CHILD_STOP_Z = 1;
+
+/**
+ * The markers as drawn: the bus dimmed while its position is not live, and the child's stop
+ * with its label (shown beside it and read by screen readers) above the other stops.
+ */
+export function drawnMarkers(
+  markers: readonly MapMarker[],
+  live: boolean,
+  childStops: ReadonlySet<MapMarker> = new Set(),
+  childStopLabel = '',
+): readonly MapMarker[] {
+  if (live && childStops.size === 0) return markers;
+  return markers.map((marker) => {
+    if (!live && marker.id === CURRENT_LOCATION_MARKER_ID) {
+      return { ...marker, alpha: DIMMED_BUS_ALPHA };
+    }
+    if (childStops.has(marker)) return { ...marker, label: childStopLabel, zIndex: CHILD_STOP_Z };
+    return marker;
+  });
 }
 
 export function MapViewHost({
@@ -70,7 +86,12 @@ export function MapViewHost({
   }, [tracker, attempt, mapZoomIn, mapZoomOut]);
 
   const { lines } = tracker;
-  const markers = useMemo(() => drawnMarkers(tracker.markers, live), [tracker.markers, live]);
+  const t = useTexts();
+  const childStopLabel = plainText(fill(t('mapYourStop'), { name: tracker.childStopName ?? '' }));
+  const markers = useMemo(
+    () => drawnMarkers(tracker.markers, live, tracker.childStopMarkers, childStopLabel),
+    [tracker.markers, live, tracker.childStopMarkers, childStopLabel],
+  );
   useEffect(() => {
     if (controller) void controller.setMarkers(markers);
   }, [controller, markers]);

@@ -16,6 +16,8 @@ import './bottomSheets.css';
 
 export interface RouteBottomSheetProps {
   readonly routeId?: number;
+  /** The child's stop on the route, highlighted in the list. */
+  readonly stopId?: number;
 }
 
 /** Only the first route's stops are listed; its line points are the map's business. */
@@ -23,7 +25,7 @@ function stopsOf(envelope: BaseResponse<RoutePath>): readonly Path[] {
   return envelope.object?.[0]?.stops ?? [];
 }
 
-export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
+export function RouteBottomSheet({ routeId, stopId }: RouteBottomSheetProps) {
   const t = useTexts();
   const load = useCallback(() => ApiProvider.getRoute(routeId), [routeId]);
   const { state, retry } = useSheetLoad('route load', load);
@@ -44,7 +46,7 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
             (stopsOf(state.value).length === 0 ? (
               <EmptyState message={t('routeNoStops')} />
             ) : (
-              <StopChain stops={stopsOf(state.value)} />
+              <StopChain stops={stopsOf(state.value)} childStopId={stopId} />
             ))}
         </div>
       </IonContent>
@@ -52,13 +54,30 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
   );
 }
 
-function StopChain({ stops }: { stops: readonly Path[] }) {
+function StopChain({
+  stops,
+  childStopId,
+}: {
+  stops: readonly Path[];
+  childStopId: number | undefined;
+}) {
+  const t = useTexts();
   return (
     <ol className="stop-chain">
       {stops.map((stop, index) => (
         // Stops may repeat a name or lack an id; the list is never reordered.
-        <li key={index}>
+        <li
+          key={index}
+          {...(childStopId !== undefined && stop.stopId === childStopId
+            ? { className: 'stop-chain-child', 'aria-current': 'location' as const }
+            : {})}
+        >
           <StepperItem title={stop.stopName ?? ''} time={stop.arrival ?? ''} />
+          {childStopId !== undefined && stop.stopId === childStopId && (
+            <span className={`stop-chain-child-tag ${textRole('labelMedium')}`}>
+              {t('yourChildsStop')}
+            </span>
+          )}
           {index < stops.length - 1 && (
             <span className="stop-connector" data-testid="stop-connector" aria-hidden="true" />
           )}

@@ -134,7 +134,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.routeName)} {t('pickFrom')} {part(s.stopName)}
           </>
         }
-        onShowRoute={() => openRoute(s.routeId)}
+        onShowRoute={() => openRoute(s.routeId, s.stopId)}
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
@@ -148,7 +148,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.dropRouteName)} {t('dropAt', fallbacks.dropAt)} {part(s.dropStopName)}
           </>
         }
-        onShowRoute={() => openRoute(s.dropRouteId)}
+        onShowRoute={() => openRoute(s.dropRouteId, s.dropStopId)}
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
