@@ -357,7 +357,7 @@ describe('the browser map view', () => {
     await expect(view.loadIcon(picture)).resolves.toMatchObject({ image: { url: 'data:ok' } });
   });
 
-  async function layersOf(tileUrl: string | undefined) {
+  async function layersOf(tileUrl: string | undefined, zoom = 12) {
     const loadLandCell = vi.fn(() => Promise.resolve(undefined));
     const view = createLeafletMapView({
       ...(tileUrl === undefined ? {} : { tileUrl }),
@@ -368,7 +368,7 @@ describe('the browser map view', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const making = view.create(container, {
-      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 12, bearing: 0, tilt: 0 },
+      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom, bearing: 0, tilt: 0 },
       style: '[]',
       controlLabels: { zoomIn: 'تكبير', zoomOut: 'تصغير' },
       onCreated: () => undefined,
@@ -379,9 +379,10 @@ describe('the browser map view', () => {
       layers.push(layer);
     });
     const zoomIn = container.querySelector('.leaflet-control-zoom-in')?.getAttribute('aria-label');
+    const background = container.style.background;
     await making.dispose();
     container.remove();
-    return { layers, loadLandCell, zoomIn };
+    return { layers, loadLandCell, zoomIn, background };
   }
 
   it('draws the land of the cell in view from our own files, and no tiles, by default', async () => {
@@ -389,6 +390,14 @@ describe('the browser map view', () => {
     expect(layers.some((layer) => layer instanceof L.TileLayer)).toBe(false);
     expect(loadLandCell).toHaveBeenCalledWith('25_55.json');
     expect(zoomIn).toBe('تكبير');
+  });
+
+  it('draws a neutral background at street zoom, where the coastlines are too coarse', async () => {
+    const street = await layersOf(undefined, 15);
+    expect(street.loadLandCell).not.toHaveBeenCalled();
+    expect(street.background).toBe('rgb(239, 238, 234)');
+    const town = await layersOf(undefined, 12);
+    expect(town.background).toBe('rgb(223, 233, 240)');
   });
 
   it('draws the tile server’s tiles instead when one is set', async () => {

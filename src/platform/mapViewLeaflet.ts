@@ -43,6 +43,10 @@ const MAX_LAND_CELLS = 9;
 
 export const SEA_COLOUR = '#dfe9f0';
 export const LAND_COLOUR = '#f3f1ea';
+/** Closer in than this zoom, the cells' coastlines (1:10 million) would put streets in the
+ * sea: the map draws a neutral background instead. */
+export const LAND_MAX_ZOOM = 12;
+export const NEUTRAL_COLOUR = '#efeeea';
 
 function latLng(position: { latitude: number; longitude: number }): L.LatLngTuple {
   return [position.latitude, position.longitude];
@@ -284,6 +288,10 @@ function landBackground(map: L.Map, loadLandCell: LeafletMapViewOptions['loadLan
     smoothFactor: 1.5,
   };
   const update = () => {
+    const close = map.getZoom() > LAND_MAX_ZOOM;
+    pane.style.display = close ? 'none' : '';
+    map.getContainer().style.background = close ? NEUTRAL_COLOUR : SEA_COLOUR;
+    if (close) return;
     const box = map.getBounds();
     const names = landCellsCovering(box.getSouth(), box.getWest(), box.getNorth(), box.getEast());
     if (names.length > MAX_LAND_CELLS) return;
