@@ -54,6 +54,10 @@ const native = vi.hoisted(() => {
     async removePolylines(ids: string[]) {
       for (const id of ids) this.lines.delete(id);
     }
+    moveStarted: ((data: { isGesture: boolean }) => void) | undefined;
+    async setOnCameraMoveStartedListener(listener: (data: { isGesture: boolean }) => void) {
+      this.moveStarted = listener;
+    }
     async setCamera(config: { coordinate: { lat: number; lng: number } }) {
       this.camera = config.coordinate;
     }
@@ -289,6 +293,24 @@ describe('the device map’s bundled pictures', () => {
       clickable: false,
       zIndex: 0,
     });
+  });
+
+  it('tells the page of a drag by hand, not of a camera move the app asked for', async () => {
+    const onUserMove = vi.fn();
+    const making = nativeMapView.create(document.createElement('div'), {
+      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
+      style: '[]',
+      controlLabels: { zoomIn: '+', zoomOut: '-' },
+      onCreated: () => undefined,
+      onUserMove,
+    });
+    await making.made;
+    const map = native.FakeGoogleMap.made.at(-1);
+    map?.moveStarted?.({ isGesture: false });
+    expect(onUserMove).not.toHaveBeenCalled();
+    map?.moveStarted?.({ isGesture: true });
+    expect(onUserMove).toHaveBeenCalledTimes(1);
+    await making.dispose();
   });
 
   it('makes the page see-through while a native map is shown under it', async () => {

@@ -119,6 +119,8 @@ export interface MapOptions {
   readonly controlLabels: { readonly zoomIn: string; readonly zoomOut: string };
   /** Called once, when the map is ready to draw, never after `dispose`. */
   readonly onCreated: (controller: MapController) => void;
+  /** Called when the parent drags the map by hand, never for a move the app asked for. */
+  readonly onUserMove?: () => void;
 }
 
 export interface MapMaking {

@@ -369,6 +369,7 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
         }
         // The page's content may still be sliding in or change size (a rotation, the text
         // size): Leaflet measures its container only when told.
+        map.on('dragstart', () => mapOptions.onUserMove?.());
         const shown = new LeafletController(map);
         const resizing =
           typeof ResizeObserver === 'undefined'

@@ -207,6 +207,9 @@ export const nativeMapView: MapViewModule = {
         await map.destroy();
         return;
       }
+      await map.setOnCameraMoveStartedListener((data) => {
+        if (data.isGesture) options.onUserMove?.();
+      });
       controller = new NativeController(map, hide);
       options.onCreated(controller);
     })();

@@ -360,6 +360,29 @@ describe('following the bus', () => {
     expect(map.markers.get('current_loc')?.alpha).toBeLessThan(1);
   });
 
+  it('follows the bus once asked, until the parent drags the map', async () => {
+    const { platform } = await openTracking();
+    const follow = screen.getByRole('button', { name: 'Follow the bus' });
+    expect(follow).toBeDisabled();
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(follow).toBeEnabled());
+    const moves = map.cameraMoves.length;
+    await userEvent.click(follow);
+    expect(follow).toHaveAttribute('aria-pressed', 'true');
+    await until(() => expect(map.cameraMoves.length).toBe(moves + 1));
+    await tick(2000);
+    await until(() => expect(map.cameraMoves.length).toBe(moves + 2));
+    const last = map.cameraMoves.at(-1);
+    expect(last?.kind === 'position' ? last.position.target : undefined).toEqual(
+      map.markers.get('current_loc')?.position,
+    );
+    act(() => map.dragByHand());
+    expect(follow).toHaveAttribute('aria-pressed', 'false');
+    await tick(4000);
+    expect(map.cameraMoves.length).toBe(moves + 2);
+  });
+
   it('tells a failing service from a lost connection', async () => {
     await openTracking();
     await tick(2000);

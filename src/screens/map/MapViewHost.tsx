@@ -1,6 +1,8 @@
 // The map view on the page: made once the route is ready, given the tracker's markers and
 // lines whenever they change, and taken away with the page. A map library that could not
 // be loaded (the browser offline for a moment) says so, with a retry.
+import { IonIcon } from '@/ionic';
+import { locateOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
@@ -21,6 +23,9 @@ export const INITIAL_CAMERA: CameraPosition = {
 
 /** How strongly the bus is drawn while its position is not live. */
 export const DIMMED_BUS_ALPHA = 0.45;
+
+/** The zoom the camera follows the bus at: streets around it. */
+export const FOLLOW_ZOOM = 16;
 
 /** The child's stop is drawn above the other stops. */
 const CHILD_STOP_Z = 1;
@@ -57,6 +62,7 @@ export function MapViewHost({
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [following, setFollowing] = useState(false);
   const { mapZoomIn, mapZoomOut } = useToolkitTexts();
 
   useEffect(() => {
@@ -67,6 +73,10 @@ export function MapViewHost({
       initialCamera: INITIAL_CAMERA,
       style: MAP_STYLE,
       controlLabels: { zoomIn: mapZoomIn, zoomOut: mapZoomOut },
+      // The parent looking elsewhere ends the following.
+      onUserMove: () => {
+        if (live) setFollowing(false);
+      },
       onCreated: (made) => {
         if (!live) return;
         const move = tracker.camera;
@@ -99,6 +109,15 @@ export function MapViewHost({
     if (controller) void controller.setLines(lines);
   }, [controller, lines]);
 
+  const bus = markers.find((marker) => marker.id === CURRENT_LOCATION_MARKER_ID)?.position;
+  useEffect(() => {
+    if (!controller || !following || !bus) return;
+    void controller.animateCamera({
+      kind: 'position',
+      position: { target: bus, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 },
+    });
+  }, [controller, following, bus]);
+
   if (failed) {
     return (
       <LoadFailure
@@ -109,5 +128,19 @@ export function MapViewHost({
       />
     );
   }
-  return <div ref={container} className="map-view-host" data-testid="map-view" />;
+  return (
+    <div className="map-view-frame">
+      <div ref={container} className="map-view-host" data-testid="map-view" />
+      <button
+        type="button"
+        className="map-follow"
+        aria-label={t('mapFollowBus')}
+        aria-pressed={following}
+        disabled={!bus}
+        onClick={() => setFollowing(true)}
+      >
+        <IonIcon icon={locateOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
 }
