@@ -339,10 +339,11 @@ describe('following the bus', () => {
       bdi.getAttribute('dir'),
       bdi.textContent,
     ]);
-    expect(values).toEqual([
-      ['ltr', '2'],
-      ['ltr', '2–6'],
-    ]);
+    // Two stops is a word of its own in Arabic ("محطتان"); six minutes take "دقائق".
+    expect(values).toEqual([['ltr', '2–6']]);
+    expect(document.querySelector('.map-status')).toHaveTextContent(
+      'محطتان حتى محطتك · تصل خلال 2–6 دقائق',
+    );
   });
 
   it('marks and names the child’s stop, and dims the bus once its position is not live', async () => {

@@ -11,7 +11,7 @@ import { CURRENT_LOCATION_MARKER_ID } from '@/utils/markerDesign';
 import { logDebug } from '@/utils/logging';
 import { LoadFailure } from '@/widgets/LoadStates';
 import { MAP_STYLE, type MapTracker } from './MapTracker';
-import { fill, plainText } from './statusText';
+import { fillText } from '@/l10n/fill';
 
 /** Where the map view starts, before the camera moves to the route. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -97,7 +97,7 @@ export function MapViewHost({
 
   const { lines } = tracker;
   const t = useTexts();
-  const childStopLabel = plainText(fill(t('mapYourStop'), { name: tracker.childStopName ?? '' }));
+  const childStopLabel = fillText(t('mapYourStop'), { name: tracker.childStopName ?? '' });
   const markers = useMemo(
     () => drawnMarkers(tracker.markers, live, tracker.childStopMarkers, childStopLabel),
     [tracker.markers, live, tracker.childStopMarkers, childStopLabel],

@@ -48,8 +48,8 @@ export function TrackingStatus({ tracker, stopId, fresh }: TrackingStatusProps) 
         ...(tracker.place === undefined ? {} : { previous: tracker.place }),
       })
     : { kind: 'none' };
-  const freshParts = freshnessText(t, fresh);
-  const arrivalParts = arrivalText(t, estimate);
+  const freshParts = freshnessText(t, fresh, languageCode);
+  const arrivalParts = arrivalText(t, estimate, languageCode);
   const spoken = [plainText(freshParts), plainText(arrivalParts)].filter(Boolean).join('. ');
 
   // The region's text changes only when the state does (or the language), so it is
