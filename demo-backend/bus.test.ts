@@ -101,6 +101,10 @@ describe('the demo bus switch', () => {
     expect(longitude).toBeLessThan(13.01);
     await control({ direction: 'pickup', routeId: 5 });
     expect(await newest(5)).toEqual([52, 13]);
+    // 30 s of layover, then 556 m at 10 m/s to the road point half way to the second stop.
+    await control({ direction: 'pickup', routeId: 5, secondsIn: 86 });
+    const [halfWay] = await newest(5);
+    expect(halfWay).toBeCloseTo(52.005, 3);
     await control({ direction: 'auto', routeId: 5 });
     expect(JSON.parse((await control({ direction: 'auto' })).body)).toMatchObject({
       directions: {},
@@ -112,6 +116,7 @@ describe('the demo bus switch', () => {
     [{}],
     [{ mode: 'silent', routeId: '5' }],
     [{ direction: 'sideways' }],
+    [{ direction: 'drop', secondsIn: -5 }],
   ])('refuses %j', async (body) => {
     const { control } = setup();
     expect((await control(body)).statusCode).toBe(400);

@@ -43,10 +43,14 @@ export class BusSwitch {
     }
   }
 
-  /** Starts a run now on one route, or on every route when `routeId` is null. */
-  setDirection(routeId: number | null, direction: BusDirection): void {
+  /**
+   * Starts a run on one route, or on every route when `routeId` is null: now, or as if it
+   * had started `secondsIn` seconds ago.
+   */
+  setDirection(routeId: number | null, direction: BusDirection, secondsIn = 0): void {
+    const since = this.now().getTime() - secondsIn * 1000;
     const run: StartedRun | undefined =
-      direction === 'auto' ? undefined : { run: direction, since: this.now().getTime() };
+      direction === 'auto' ? undefined : { run: direction, since };
     if (routeId === null) {
       this.runs.clear();
       this.everyRun = run;
@@ -94,7 +98,8 @@ export class BusSwitch {
 /**
  * POST /demo/bus {"mode": "moving" | "silent" | "failing", "routeId": 11} sets one route's
  * bus (every bus without "routeId") and answers with the switch's state;
- * {"direction": "auto" | "pickup" | "drop"} starts a run (or gives it back to the clock).
+ * {"direction": "auto" | "pickup" | "drop"} starts a run (or gives it back to the clock), and
+ * "secondsIn" starts it that many seconds ago, so a test need not wait for the bus to come.
  */
 export function registerBusControls(app: FastifyInstance, key: string, buses: BusSwitch): void {
   registerControls(app, key, (scope) => {
@@ -113,7 +118,9 @@ export function registerBusControls(app: FastifyInstance, key: string, buses: Bu
       }
       const routeId = Object.hasOwn(body, 'routeId') ? readInt(body, 'routeId') : null;
       if (mode !== undefined) buses.set(routeId, mode);
-      if (direction !== undefined) buses.setDirection(routeId, direction);
+      const secondsIn = Object.hasOwn(body, 'secondsIn') ? (readInt(body, 'secondsIn') ?? 0) : 0;
+      if (secondsIn < 0) throw new BadRequest('secondsIn must not be negative');
+      if (direction !== undefined) buses.setDirection(routeId, direction, secondsIn);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(buses.describe()));
     });
   });
