@@ -42,8 +42,9 @@ export function drawnMarkers(
 ): readonly MapMarker[] {
   if (live && childStops.size === 0) return markers;
   return markers.map((marker) => {
-    if (!live && marker.id === CURRENT_LOCATION_MARKER_ID) {
-      return { ...marker, alpha: DIMMED_BUS_ALPHA };
+    // The bus stays above the child's stop, dimmed or not.
+    if (marker.id === CURRENT_LOCATION_MARKER_ID) {
+      return { ...marker, alpha: live ? marker.alpha : DIMMED_BUS_ALPHA, zIndex: CHILD_STOP_Z + 1 };
     }
     if (childStops.has(marker)) return { ...marker, label: childStopLabel, zIndex: CHILD_STOP_Z };
     return marker;
