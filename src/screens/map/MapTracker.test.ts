@@ -7,6 +7,7 @@ import type { Path, RoutePath } from '@/models/RoutePath';
 import { installPlatformForTests } from '@/platform';
 import { FakeKeyValueFileStore, type FakeMapView } from '@/platform/fakes';
 import type { MapMarker } from '@/platform/mapView';
+import { ApiError } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
 import * as markerDesign from '@/utils/markerDesign';
 import { cameraForStops, MapTracker, type TrackerBackend } from './MapTracker';
@@ -481,6 +482,22 @@ describe('a poll', () => {
     await answerPoll(made, liveAnswer([report(0)]));
     await settle();
     expect(made.tracker.lastPollFailed).toBe(false);
+  });
+
+  it.each([
+    ['no connection', new ApiError('down', { kind: 'network', path: 'p' }), 'connection'],
+    ['a time-out', new ApiError('slow', { kind: 'timeout', path: 'p' }), 'connection'],
+    ['a 503', new ApiError('503', { kind: 'status', status: 503, path: 'p' }), 'service'],
+    // The position's endpoint takes no token: its 401 is the service's, not the sign-in's.
+    ['a 401', new ApiError('401', { kind: 'status', status: 401, path: 'p' }), 'service'],
+    ['an unreadable body', new ApiError('bad', { kind: 'notJson', path: 'p' }), 'service'],
+  ])('tells %s apart as a failure of the %s', async (_case, error, failure) => {
+    const made = await openWith(fakeRoutePath());
+    const failing = made.tracker.poll();
+    await settle();
+    made.polls[0]?.reject(error);
+    expect(await failing).toBe('failed');
+    expect(made.tracker.pollFailure).toBe(failure);
   });
 
   it('changes nothing with an answer that arrives after the page closed', async () => {

@@ -472,8 +472,10 @@ export class MapTracker {
       logDebug('MapScreen: poll failed', error);
       if (ticket > this.appliedPoll) {
         this._lastPollFailed = true;
+        // Any answer at all (a 500, a 401 of this tokenless endpoint, a body that cannot be
+        // read) is the service failing; only no answer is the connection.
         this._pollFailure =
-          error instanceof DecodeError || failureReason(error) === 'service'
+          error instanceof DecodeError || failureReason(error) !== 'connection'
             ? 'service'
             : 'connection';
         this.changed();
