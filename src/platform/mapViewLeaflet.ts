@@ -71,6 +71,11 @@ function markerHtml(marker: MapMarker): { html: HTMLElement; key: string } {
   };
 }
 
+/** A marker's label repeats its picture's alt text: screen readers hear the name once. */
+function hideFromReaders(event: L.TooltipEvent): void {
+  event.tooltip.getElement()?.setAttribute('aria-hidden', 'true');
+}
+
 function lineStyle(line: MapLine): L.PolylineOptions {
   return {
     color: cssColor(line.color),
@@ -182,7 +187,8 @@ class LeafletController implements MapController {
       label.dir = 'auto';
       label.textContent = marker.label;
       // The picture's alt text names it; the label is what the eye reads.
-      label.setAttribute('aria-hidden', 'true');
+      layer.off('tooltipopen', hideFromReaders);
+      layer.on('tooltipopen', hideFromReaders);
       layer.bindTooltip(label, {
         permanent: true,
         direction: 'top',
