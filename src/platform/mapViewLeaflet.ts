@@ -180,6 +180,17 @@ class LeafletController implements MapController {
     });
   }
 
+  /** Labels lie under the markers, so a label never hides the bus. */
+  private labelPane(): string {
+    const name = 'markerLabels';
+    if (!this.map.getPane(name)) {
+      const pane = this.map.createPane(name);
+      pane.style.zIndex = '590';
+      pane.style.pointerEvents = 'none';
+    }
+    return name;
+  }
+
   private bindTitle(layer: L.Marker, marker: MapMarker): void {
     layer.unbindTooltip();
     if (marker.label !== undefined && marker.label !== '') {
@@ -190,6 +201,7 @@ class LeafletController implements MapController {
       layer.off('tooltipopen', hideFromReaders);
       layer.on('tooltipopen', hideFromReaders);
       layer.bindTooltip(label, {
+        pane: this.labelPane(),
         permanent: true,
         direction: 'top',
         offset: L.point(0, -marker.anchor.y * marker.icon.picture.height),

@@ -72,12 +72,13 @@ function StopChain({
             ? { className: 'stop-chain-child', 'aria-current': 'location' as const }
             : {})}
         >
-          <StepperItem title={stop.stopName ?? ''} time={stop.arrival ?? ''} />
-          {childStopId !== undefined && stop.stopId === childStopId && (
-            <span className={`stop-chain-child-tag ${textRole('labelMedium')}`}>
-              {t('yourChildsStop')}
-            </span>
-          )}
+          <StepperItem
+            title={stop.stopName ?? ''}
+            time={stop.arrival ?? ''}
+            {...(childStopId !== undefined && stop.stopId === childStopId
+              ? { tag: t('yourChildsStop') }
+              : {})}
+          />
           {index < stops.length - 1 && (
             <span className="stop-connector" data-testid="stop-connector" aria-hidden="true" />
           )}
@@ -89,15 +90,22 @@ function StopChain({
 
 export interface StepperItemProps {
   readonly title: string;
+  /** A line under the title (the child's stop says so). */
+  readonly tag?: string;
   /** A time of day such as "07:35:00"; anything else is shown as it came. */
   readonly time: string;
 }
 
-export function StepperItem({ title, time }: StepperItemProps) {
+export function StepperItem({ title, time, tag }: StepperItemProps) {
   return (
     <div className="stepper-item">
       <IonIcon icon={ellipse} className="stepper-dot" aria-hidden="true" />
-      <span className={`stepper-title ${textRole('titleMedium')}`}>{title}</span>
+      <span className="stepper-text">
+        <span className={`stepper-title ${textRole('titleMedium')}`}>{title}</span>
+        {tag !== undefined && (
+          <span className={`stop-chain-child-tag ${textRole('labelMedium')}`}>{tag}</span>
+        )}
+      </span>
       <span className={`stepper-time ${textRole('titleMedium')}`}>
         <bdi dir="ltr">{stopTime(time)}</bdi>
       </span>
