@@ -69,18 +69,56 @@ describe('the demo bus switch', () => {
   it('makes a failing route answer with a server error, and every route at once without an id', async () => {
     const { control, realTime } = setup();
     const state = await control({ mode: 'failing' });
-    expect(JSON.parse(state.body)).toEqual({ everyRoute: 'failing', routes: {} });
+    expect(JSON.parse(state.body)).toEqual({
+      everyRoute: 'failing',
+      routes: {},
+      direction: 'auto',
+      directions: {},
+    });
     expect((await realTime(5)).status).toBe(503);
     expect((await realTime(6)).status).toBe(503);
     await control({ mode: 'moving' });
     expect((await realTime(5)).status).toBe(200);
   });
 
-  it.each([[{ mode: 'asleep' }], [{}], [{ mode: 'silent', routeId: '5' }]])(
-    'refuses %j',
-    async (body) => {
-      const { control } = setup();
-      expect((await control(body)).statusCode).toBe(400);
-    },
-  );
+  it('starts the drop run from the school at once, for one route, and gives it back to the clock', async () => {
+    const { control, realTime, advance } = setup();
+    const newest = async (routeId: number) => {
+      const { body } = await realTime(routeId);
+      const object = body.object as Record<string, { latitude: string; longitude: string }[]>;
+      const report = object[String(routeId)]?.at(-1);
+      return [Number(report?.latitude), Number(report?.longitude)];
+    };
+    const state = await control({ direction: 'drop', routeId: 5 });
+    expect(JSON.parse(state.body)).toMatchObject({
+      direction: 'auto',
+      directions: { '5': 'drop' },
+    });
+    // The drop run starts at the school, rests there, then drives back west towards the stops.
+    expect(await newest(5)).toEqual([52.01, 13.01]);
+    advance(60_000);
+    const [, longitude] = await newest(5);
+    expect(longitude).toBeLessThan(13.01);
+    await control({ direction: 'pickup', routeId: 5 });
+    expect(await newest(5)).toEqual([52, 13]);
+    // 30 s of layover, then 556 m at 10 m/s to the road point half way to the second stop.
+    await control({ direction: 'pickup', routeId: 5, secondsIn: 86 });
+    const [halfWay] = await newest(5);
+    expect(halfWay).toBeCloseTo(52.005, 3);
+    await control({ direction: 'auto', routeId: 5 });
+    expect(JSON.parse((await control({ direction: 'auto' })).body)).toMatchObject({
+      directions: {},
+    });
+  });
+
+  it.each([
+    [{ mode: 'asleep' }],
+    [{}],
+    [{ mode: 'silent', routeId: '5' }],
+    [{ direction: 'sideways' }],
+    [{ direction: 'drop', secondsIn: -5 }],
+  ])('refuses %j', async (body) => {
+    const { control } = setup();
+    expect((await control(body)).statusCode).toBe(400);
+  });
 });

@@ -445,8 +445,10 @@ describe('real-time coordinates', () => {
 
   it('rests at the first stop at the start of a round, then drives towards the next', async () => {
     const { app, clock } = setup();
-    // The reports span 18 s and the bus rests 30 s at each end of its round.
-    clock.now = new Date(round * 1000 + 29_000);
+    // The reports span 18 s and the bus rests 30 s at each end of its round; a morning's
+    // rounds begin at midnight with the pick-up run.
+    const midnight = new Date(2024, 2, 5).getTime();
+    clock.now = new Date(midnight + round + 29_000);
     const resting = await track(app, 5);
     const positions = [
       ...resting.answer.text.matchAll(/"latitude":"([^"]+)","longitude":"([^"]+)"/g),
@@ -454,7 +456,7 @@ describe('real-time coordinates', () => {
     expect(positions).toHaveLength(10);
     for (const [, lat, lon] of positions) expect([lat, lon]).toEqual(['52.000000', '13.000000']);
 
-    clock.now = new Date(round * 1000 + 60_000);
+    clock.now = new Date(midnight + round + 60_000);
     const moving = await track(app, 5);
     const latitudes = [...moving.answer.text.matchAll(/"latitude":"([^"]+)"/g)].map((m) =>
       Number(m[1]),

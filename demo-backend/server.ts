@@ -352,7 +352,11 @@ export function createDemoServer(options: DemoServerOptions): FastifyInstance {
     const track =
       route && bus
         ? recentReportTimes(busSwitch.reportClock(route.routeId, now().getTime())).map((at) =>
-            records.locationRecord(route, at, bus.positionAt(at)),
+            records.locationRecord(
+              route,
+              at,
+              bus.positionAt(at, busSwitch.startedRun(route.routeId)),
+            ),
           )
         : [];
     return send(reply, 200, {

@@ -85,3 +85,33 @@ describe('recentReportTimes', () => {
     times.slice(1).forEach((t, k) => expect(t - (times[k] ?? 0)).toBe(2000));
   });
 });
+
+describe('the runs of the day', () => {
+  // Local times: the test set-up pins the zone.
+  const morning = new Date(2024, 2, 5, 9, 0).getTime();
+  const noon = new Date(2024, 2, 5, 12, 0).getTime();
+  const drop = bus.dropRunStartSeconds;
+
+  it('drives the pick-up run in the morning and the drop run from the school after noon', () => {
+    const midnight = new Date(2024, 2, 5, 0, 0).getTime();
+    expect(bus.runAt(midnight + 1000)).toBe('pickup');
+    expect(near(bus.positionAt(midnight), first)).toBe(true);
+    expect(bus.runAt(noon + 1000)).toBe('drop');
+    expect(near(bus.positionAt(noon), school)).toBe(true);
+    expect(bus.runAt(morning)).toBe(bus.runAt(morning + roundMs));
+  });
+
+  it('starts a run by hand at once, from its own end, and drives on from there', () => {
+    const started = { run: 'drop' as const, since: morning };
+    expect(near(bus.positionAt(morning, started), school)).toBe(true);
+    expect(bus.runAt(morning + 1000, started)).toBe('drop');
+    expect(bus.runAt(morning + (bus.roundSeconds - drop) * 1000 + 1000, started)).toBe('pickup');
+    const pickup = { run: 'pickup' as const, since: noon };
+    expect(near(bus.positionAt(noon, pickup), first)).toBe(true);
+    // No jump once it is driving.
+    const track = [0, 1, 2, 3].map((s) => bus.positionAt(noon + 40_000 + s * 1000, pickup));
+    track.slice(1).forEach((position, k) => {
+      expect(distanceMetres(track[k] ?? position, position)).toBeLessThanOrEqual(speed + 0.01);
+    });
+  });
+});

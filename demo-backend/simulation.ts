@@ -2,6 +2,10 @@
 // drives the route's line out to the school and back again at a steady speed,
 // waits at every stop and rests at both ends, and the whole round repeats. No
 // timer runs, so any instant (past, present or a test's) has one position.
+// A round is a pick-up run (the stop list in order) and a drop run (from the
+// school back along it). Mornings start from the first stop, afternoons from the
+// school, so a drop leg's bus drives from the school in the afternoon; the demo's
+// bus switch can start either run at any moment.
 import type { Route } from './data.ts';
 
 export interface Position {
@@ -47,10 +51,24 @@ export function routeLine(route: Route): LinePoint[] {
   ]);
 }
 
+/** Which run a bus drives: the stop list in order, or from the school back along it. */
+export type Run = 'pickup' | 'drop';
+
+/** A run started by hand at `since` (ms), instead of the time of day's. */
+export interface StartedRun {
+  readonly run: Run;
+  readonly since: number;
+}
+
+/** Local hour from which the day's rounds start with the drop run. */
+export const AFTERNOON_HOUR = 12;
+
 export class BusSimulation {
   private readonly segments: Segment[] = [];
   private readonly cycleSeconds: number;
   private readonly offsetSeconds: number;
+  /** Where in the round the drop run (the school's layover) begins. */
+  private readonly dropStartSeconds: number;
 
   constructor(route: Route, settings: SimulationSettings) {
     const line = routeLine(route);
@@ -80,20 +98,57 @@ export class BusSimulation {
     const end = line[line.length - 1] ?? start;
     add(start, start, settings.layoverSeconds);
     drive(line, 0, lastStop);
+    const dropStart = clock;
     add(end, end, settings.layoverSeconds);
     drive([...line].reverse(), lastStop, 0);
     // A route whose points all coincide and that has no waits still stands somewhere.
     if (clock === 0) add(start, start, 1);
     this.cycleSeconds = clock;
     this.offsetSeconds = route.startOffsetSeconds;
+    this.dropStartSeconds = dropStart;
   }
 
   get roundSeconds(): number {
     return this.cycleSeconds;
   }
 
-  positionAt(epochMs: number): Position {
-    const raw = (epochMs / 1000 + this.offsetSeconds) % this.cycleSeconds;
+  /** Seconds from the round's start to the drop run's. */
+  get dropRunStartSeconds(): number {
+    return this.dropStartSeconds;
+  }
+
+  /**
+   * The bus at `epochMs`. Without a started run, the rounds of a morning begin at local
+   * midnight with the pick-up run and those of an afternoon at local noon with the drop run
+   * (the bus is put at the school at noon); a started run begins at its `since`.
+   */
+  positionAt(epochMs: number, started?: StartedRun): Position {
+    return this.positionInRound(this.intoRound(epochMs, started));
+  }
+
+  /** Which run the bus is on at `epochMs`. */
+  runAt(epochMs: number, started?: StartedRun): Run {
+    const into = this.intoRound(epochMs, started);
+    const phase = ((into % this.cycleSeconds) + this.cycleSeconds) % this.cycleSeconds;
+    return phase < this.dropStartSeconds ? 'pickup' : 'drop';
+  }
+
+  /** Seconds into the rounds at `epochMs`, counted from the start of a pick-up run. */
+  private intoRound(epochMs: number, started: StartedRun | undefined): number {
+    if (started) {
+      const into = (epochMs - started.since) / 1000;
+      return into + (started.run === 'drop' ? this.dropStartSeconds : 0);
+    }
+    const local = new Date(epochMs);
+    const afternoon = local.getHours() >= AFTERNOON_HOUR;
+    const from = new Date(local);
+    from.setHours(afternoon ? AFTERNOON_HOUR : 0, 0, 0, 0);
+    const into = (epochMs - from.getTime()) / 1000 + this.offsetSeconds;
+    return into + (afternoon ? this.dropStartSeconds : 0);
+  }
+
+  private positionInRound(seconds: number): Position {
+    const raw = seconds % this.cycleSeconds;
     const phase = raw < 0 ? raw + this.cycleSeconds : raw;
     const segment = this.segments.find((s) => phase < s.start + s.duration) ?? this.segments.at(-1);
     if (!segment) return { latitude: 0, longitude: 0 };

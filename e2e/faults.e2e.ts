@@ -426,13 +426,19 @@ const endpoints: readonly Endpoint[] = [
       await pickLeg(page).getByRole('button', { name: t.map }).click();
       await expect(page.locator('.map-view-host.leaflet-container')).toBeVisible();
     },
-    async expectState(page) {
+    async expectState(page, fault) {
       // The position carries no token: even its 401 leaves the parent signed in. The line
-      // says no position came; the route stays and no bus is drawn from a broken answer.
-      await expect(statusLine(page)).toHaveAttribute('data-freshness', 'offline', {
-        timeout: 10_000,
-      });
-      await expect(statusLine(page)).toContainText('Offline');
+      // says no position came, and why: no connection, or a service whose answer failed; the
+      // route stays and no bus is drawn from a broken answer.
+      const offline = fault.reads === 'connection';
+      await expect(statusLine(page)).toHaveAttribute(
+        'data-freshness',
+        offline ? 'offline' : 'serviceFailing',
+        { timeout: 10_000 },
+      );
+      await expect(statusLine(page)).toContainText(
+        offline ? 'Offline' : "The school's service is not answering",
+      );
       await expect(markers(page)).toHaveCount(firstRoute.stops.length);
       await expect(page.locator('.notice')).toHaveCount(0);
       await expect(loginPage(page)).toHaveCount(0);
@@ -440,7 +446,7 @@ const endpoints: readonly Endpoint[] = [
     async afterRetry(page) {
       // No retry control: the next poll brings the bus.
       await expect(markers(page)).toHaveCount(firstRoute.stops.length + 1, { timeout: 10_000 });
-      await expect(statusLine(page)).not.toHaveAttribute('data-freshness', 'offline');
+      await expect(statusLine(page)).toHaveAttribute('data-freshness', /live|delayed/);
     },
   },
   {

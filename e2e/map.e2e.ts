@@ -9,11 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData, type Child } from '../demo-backend/data.ts';
-import { distanceMetres, routeLine } from '../demo-backend/simulation.ts';
+import { BusSimulation, distanceMetres, routeLine } from '../demo-backend/simulation.ts';
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
 import { demoControl } from './demoControl';
+import { openDrawer } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
 
 const data = loadDemoData(defaultDemoData);
@@ -38,8 +39,35 @@ const shot = (page: Page, name: string) =>
 // and leave every bus moving.
 test.describe.configure({ mode: 'serial' });
 test.afterEach(async ({ baseURL }) => {
-  await demoControl(baseURL ?? '', '/bus', { mode: 'moving' });
+  await demoControl(baseURL ?? '', '/bus', { mode: 'moving', direction: 'auto' });
 });
+
+/** A child whose drop leg rides route 11 with the rest of its family. */
+function childDroppedOnRoute11(): Child {
+  const child = children.find((c) => c.drop.routeId === 11);
+  if (!child) throw new Error('the demo data has no child dropped on route 11');
+  return child;
+}
+
+/**
+ * Starts route 11's drop run (from the school back along the route) so that the bus reaches
+ * the child's drop stop `secondsBefore` seconds from now; answers the stop's name.
+ */
+async function dropRunBefore(baseURL: string, child: Child, secondsBefore: number) {
+  const route = routeById(child.drop.routeId);
+  const stop = route.stops.find((s) => s.stopId === child.drop.stopId);
+  if (!stop) throw new Error('the child’s drop stop is not on its route');
+  const bus = new BusSimulation(route, data.simulation);
+  const run = { run: 'drop' as const, since: 0 };
+  let reached = 0;
+  while (distanceMetres(bus.positionAt(reached * 1000, run), stop) > 5) reached += 1;
+  await demoControl(baseURL, '/bus', {
+    direction: 'drop',
+    routeId: route.routeId,
+    secondsIn: Math.max(0, reached - secondsBefore),
+  });
+  return stop.stopName;
+}
 
 async function signIn(page: Page, texts: AppLocalizations = AppLocalizationsEn, language?: string) {
   await signInAs(page, texts, language);
@@ -104,10 +132,83 @@ function offRoute(routeId: number, latitude: number, longitude: number): number 
 }
 
 const statusLine = (page: Page) => page.locator('.map-status');
+/** Leaflet draws a marker's alpha as its icon's opacity; only the bus is ever dimmed. */
+const dimmedBus = (page: Page) =>
+  page
+    .locator('.leaflet-marker-icon')
+    .filter({ has: page.locator('img') })
+    .and(page.locator('[style*="opacity: 0.45"]'));
 const lineOfColour = (page: Page, colour: string) =>
   page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
 
 test.describe('the map', () => {
+  test('a drop leg gives an estimate while the bus drives from the school, and says passed only after', async ({
+    page,
+    baseURL,
+  }) => {
+    test.slow();
+    const child = childDroppedOnRoute11();
+    await signIn(page);
+    const stopName = await dropRunBefore(baseURL ?? '', child, 45);
+    await openMap(page, child, 'Drop');
+    await expect(statusLine(page)).toContainText('Live · updated');
+    await expect(statusLine(page)).toContainText(/arrives in|Your stop is next/);
+    await expect(statusLine(page)).not.toContainText('passed');
+    // The child's stop is marked on the map and named for screen readers.
+    const label = `Your child's stop: ${stopName}`;
+    await expect(page.locator('.map-marker-label')).toHaveText(label);
+    await expect(page.getByRole('img', { name: label })).toHaveCount(1);
+    await shot(page, 'map-drop-en');
+    await expect(statusLine(page)).toContainText('The bus has passed your stop', {
+      timeout: 90_000,
+    });
+  });
+
+  test('a drop leg in Arabic, approaching', async ({ page, baseURL }) => {
+    const ar = AppLocalizationsAr;
+    const child = childDroppedOnRoute11();
+    await signIn(page, ar, 'عربي-ar');
+    await dropRunBefore(baseURL ?? '', child, 150);
+    await openMap(page, child, 'Drop', ar);
+    await expect(statusLine(page)).toContainText('مباشر');
+    await expect(statusLine(page)).toContainText('تصل خلال');
+    await expect(statusLine(page)).not.toContainText(ar.mapPassedStop);
+    await shot(page, 'map-drop-ar');
+  });
+
+  test('a second parent signing in on the same browser sees no track of the first', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const child = childOnTwoRoutes();
+    await openMap(page, child, 'Pick');
+    await realTimeAnswer(page);
+    await realTimeAnswer(page);
+    await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openDrawer(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+
+    const second = data.parents.find((p) => !p.refused && p.name !== demoParent(data).name);
+    if (!second) throw new Error('the demo data has no second parent');
+    await page.getByRole('textbox', { name: 'Parent Name' }).fill(second.name);
+    await page.getByRole('textbox', { name: 'Mobile No.' }).fill(second.mobile);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-input-otp input').first()).toBeFocused();
+    await page.keyboard.type(String(second.otp).padStart(4, '0'));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByRole('article')).toHaveCount(second.children.length);
+    const theirs = second.children[0];
+    if (!theirs || theirs.pickup.routeId !== child.pickup.routeId)
+      throw new Error('the second parent’s child should ride the first one’s route');
+    await openMap(page, theirs, 'Pick');
+    await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
+    await realTimeAnswer(page);
+    await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
+    await expect(lineOfColour(page, '#2196f3')).toHaveCount(0);
+  });
+
   test('follows the bus on the route of each leg, and stops asking when the parent leaves', async ({
     page,
     baseURL,
@@ -166,7 +267,7 @@ test.describe('the map', () => {
     expect(elsewhere).toEqual([]);
   });
 
-  test('shows the previous opening’s track in blue, also after the app is reloaded', async ({
+  test('shows the previous opening’s track in blue on its own route, also after a reload', async ({
     page,
   }) => {
     await signIn(page);
@@ -177,13 +278,20 @@ test.describe('the map', () => {
     await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
 
+    // The other route has no track of its own yet: the first route's is not drawn on it.
     await openMap(page, child, 'Drop');
+    await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
+    await realTimeAnswer(page);
+    await expect(lineOfColour(page, '#2196f3')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openMap(page, child, 'Pick');
     await expect(lineOfColour(page, '#2196f3')).toHaveCount(1);
     await realTimeAnswer(page);
 
     await page.reload();
     await expect(page.getByRole('article')).toHaveCount(children.length);
-    await openMap(page, child, 'Drop');
+    await openMap(page, child, 'Pick');
     await expect(lineOfColour(page, '#2196f3')).toHaveCount(1);
   });
 
@@ -202,8 +310,11 @@ test.describe('the map', () => {
     await demoControl(baseURL ?? '', '/bus', { mode: 'silent', routeId: child.pickup.routeId });
     const silentAt = Date.now();
     await page.clock.setSystemTime(silentAt + 45_000);
+    await expect(dimmedBus(page)).toHaveCount(0);
     await expect(statusLine(page)).toContainText(/Delayed · last position \d+ s ago/);
     await expect(page.getByRole('status')).toContainText('Delayed');
+    // A position that is not live draws the bus dimmed.
+    await expect(dimmedBus(page)).toHaveCount(1);
 
     await page.clock.setSystemTime(silentAt + 5 * 60_000);
     await expect(statusLine(page)).toContainText(/Stale · last position \d+ min ago/);
@@ -217,6 +328,7 @@ test.describe('the map', () => {
     await demoControl(baseURL ?? '', '/bus', { mode: 'moving' });
     await page.clock.setSystemTime(Date.now());
     await expect(statusLine(page)).toContainText('Live · updated');
+    await expect(dimmedBus(page)).toHaveCount(0);
   });
 
   test('in Arabic, right to left, with figures kept left to right, and at 200 % text', async ({
@@ -228,7 +340,19 @@ test.describe('the map', () => {
     await openMap(page, child, 'Pick', ar);
     await expect(statusLine(page)).toContainText('مباشر');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(statusLine(page).locator('bdi[dir="ltr"]').first()).toBeVisible();
+    // Every figure sits left to right in its own bdi (ages of one or two seconds are words).
+    const looseFigures = await statusLine(page).evaluate((status) => {
+      const walker = document.createTreeWalker(status, NodeFilter.SHOW_TEXT);
+      let loose = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // The spoken copy is heard, not drawn.
+        const shown = !node.parentElement?.closest('.map-status-announcer');
+        const inBdi = node.parentElement?.closest('bdi[dir="ltr"]');
+        if (shown && !inBdi && /\d/.test(node.textContent ?? '')) loose += 1;
+      }
+      return loose;
+    });
+    expect(looseFigures).toBe(0);
     await shot(page, 'map-ar');
 
     await page.getByRole('button', { name: 'رجوع' }).click();

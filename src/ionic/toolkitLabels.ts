@@ -2,17 +2,16 @@
 // boxes and the date picker. These put the app's own texts in their place, once the element
 // has drawn them, and again whenever the element draws them anew.
 
+import { fillText } from '@/l10n/fill';
+
 export interface OtpLabels {
   readonly group: string;
   /** With "{index}" and "{length}" in it. */
   readonly box: string;
 }
 
-function fill(template: string, values: Record<string, number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
+const fill = (template: string, values: Record<string, number>): string =>
+  fillText(template, values);
 
 /** Names the boxes of an ion-input-otp (drawn in its light DOM) in the app's language. */
 export function labelOtpBoxes(element: HTMLElement, labels: OtpLabels): () => void {

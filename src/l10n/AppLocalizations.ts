@@ -75,6 +75,16 @@ export type AppLocalizations = {
   readonly ageSeconds: string;
   readonly ageMinutes: string;
   readonly ageHours: string;
+  readonly ageJustNow: string;
+  // The child's stop, marked in the route sheet's list.
+  readonly yourChildsStop: string;
+  // The status line's further states, the child's stop's name and the follow control.
+  readonly mapStatusLiveNow: string;
+  readonly mapStatusServiceFailing: string;
+  readonly mapStatusServiceFailingNoPosition: string;
+  readonly mapOffRoute: string;
+  readonly mapYourStop: string;
+  readonly mapFollowBus: string;
   // The failure of a load that the school's service, not the connection, caused.
   readonly serviceFailed: string;
   // The notice when the backend no longer accepts the sign-in.
@@ -107,6 +117,7 @@ export type AppLocalizations = {
   readonly liveStale: string;
   readonly liveNotReporting: string;
   readonly liveOffline: string;
+  readonly liveServiceFailing: string;
   readonly approachAlertLabel: string;
   readonly approachAlertOff: string;
   readonly approachAlertOption: string;

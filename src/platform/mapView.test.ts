@@ -54,6 +54,10 @@ const native = vi.hoisted(() => {
     async removePolylines(ids: string[]) {
       for (const id of ids) this.lines.delete(id);
     }
+    moveStarted: ((data: { isGesture: boolean }) => void) | undefined;
+    async setOnCameraMoveStartedListener(listener: (data: { isGesture: boolean }) => void) {
+      this.moveStarted = listener;
+    }
     async setCamera(config: { coordinate: { lat: number; lng: number } }) {
       this.camera = config.coordinate;
     }
@@ -291,6 +295,24 @@ describe('the device map’s bundled pictures', () => {
     });
   });
 
+  it('tells the page of a drag by hand, not of a camera move the app asked for', async () => {
+    const onUserMove = vi.fn();
+    const making = nativeMapView.create(document.createElement('div'), {
+      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
+      style: '[]',
+      controlLabels: { zoomIn: '+', zoomOut: '-' },
+      onCreated: () => undefined,
+      onUserMove,
+    });
+    await making.made;
+    const map = native.FakeGoogleMap.made.at(-1);
+    map?.moveStarted?.({ isGesture: false });
+    expect(onUserMove).not.toHaveBeenCalled();
+    map?.moveStarted?.({ isGesture: true });
+    expect(onUserMove).toHaveBeenCalledTimes(1);
+    await making.dispose();
+  });
+
   it('makes the page see-through while a native map is shown under it', async () => {
     const container = document.createElement('div');
     const making = nativeMapView.create(container, {
@@ -357,7 +379,7 @@ describe('the browser map view', () => {
     await expect(view.loadIcon(picture)).resolves.toMatchObject({ image: { url: 'data:ok' } });
   });
 
-  async function layersOf(tileUrl: string | undefined) {
+  async function layersOf(tileUrl: string | undefined, zoom = 12) {
     const loadLandCell = vi.fn(() => Promise.resolve(undefined));
     const view = createLeafletMapView({
       ...(tileUrl === undefined ? {} : { tileUrl }),
@@ -368,7 +390,7 @@ describe('the browser map view', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const making = view.create(container, {
-      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 12, bearing: 0, tilt: 0 },
+      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom, bearing: 0, tilt: 0 },
       style: '[]',
       controlLabels: { zoomIn: 'تكبير', zoomOut: 'تصغير' },
       onCreated: () => undefined,
@@ -379,9 +401,10 @@ describe('the browser map view', () => {
       layers.push(layer);
     });
     const zoomIn = container.querySelector('.leaflet-control-zoom-in')?.getAttribute('aria-label');
+    const background = container.style.background;
     await making.dispose();
     container.remove();
-    return { layers, loadLandCell, zoomIn };
+    return { layers, loadLandCell, zoomIn, background };
   }
 
   it('draws the land of the cell in view from our own files, and no tiles, by default', async () => {
@@ -389,6 +412,14 @@ describe('the browser map view', () => {
     expect(layers.some((layer) => layer instanceof L.TileLayer)).toBe(false);
     expect(loadLandCell).toHaveBeenCalledWith('25_55.json');
     expect(zoomIn).toBe('تكبير');
+  });
+
+  it('draws a neutral background at street zoom, where the coastlines are too coarse', async () => {
+    const street = await layersOf(undefined, 15);
+    expect(street.loadLandCell).not.toHaveBeenCalled();
+    expect(street.background).toBe('rgb(239, 238, 234)');
+    const town = await layersOf(undefined, 12);
+    expect(town.background).toBe('rgb(223, 233, 240)');
   });
 
   it('draws the tile server’s tiles instead when one is set', async () => {

@@ -55,6 +55,8 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   /** Shown when the marker is tapped, if the title is not empty. */
   readonly infoWindow: { readonly title: string; readonly anchor: PictureAnchor };
+  /** Shown beside the picture at all times and read by screen readers, when present. */
+  readonly label?: string;
   readonly position: MapPosition;
   /** Degrees clockwise about the anchor. */
   readonly rotation: number;
@@ -117,6 +119,8 @@ export interface MapOptions {
   readonly controlLabels: { readonly zoomIn: string; readonly zoomOut: string };
   /** Called once, when the map is ready to draw, never after `dispose`. */
   readonly onCreated: (controller: MapController) => void;
+  /** Called when the parent drags the map by hand, never for a move the app asked for. */
+  readonly onUserMove?: () => void;
 }
 
 export interface MapMaking {

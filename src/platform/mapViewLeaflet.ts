@@ -43,6 +43,10 @@ const MAX_LAND_CELLS = 9;
 
 export const SEA_COLOUR = '#dfe9f0';
 export const LAND_COLOUR = '#f3f1ea';
+/** Closer in than this zoom, the cells' coastlines (1:10 million) would put streets in the
+ * sea: the map draws a neutral background instead. */
+export const LAND_MAX_ZOOM = 12;
+export const NEUTRAL_COLOUR = '#efeeea';
 
 function latLng(position: { latitude: number; longitude: number }): L.LatLngTuple {
   return [position.latitude, position.longitude];
@@ -54,14 +58,22 @@ function markerHtml(marker: MapMarker): { html: HTMLElement; key: string } {
   const url = icon.image.kind === 'bitmap' ? icon.image.url : icon.picture.url;
   const img = document.createElement('img');
   img.src = url;
-  img.alt = '';
+  img.alt = marker.label ?? '';
   img.width = width;
   img.height = height;
   img.draggable = false;
   img.className = 'map-marker-picture';
   img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
   if (rotation !== 0) img.style.transform = `rotate(${rotation}deg)`;
-  return { html: img, key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}` };
+  return {
+    html: img,
+    key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}|${marker.label ?? ''}`,
+  };
+}
+
+/** A marker's label repeats its picture's alt text: screen readers hear the name once. */
+function hideFromReaders(event: L.TooltipEvent): void {
+  event.tooltip.getElement()?.setAttribute('aria-hidden', 'true');
 }
 
 function lineStyle(line: MapLine): L.PolylineOptions {
@@ -168,7 +180,34 @@ class LeafletController implements MapController {
     });
   }
 
+  /** Labels lie under the markers, so a label never hides the bus. */
+  private labelPane(): string {
+    const name = 'markerLabels';
+    if (!this.map.getPane(name)) {
+      const pane = this.map.createPane(name);
+      pane.style.zIndex = '590';
+      pane.style.pointerEvents = 'none';
+    }
+    return name;
+  }
+
   private bindTitle(layer: L.Marker, marker: MapMarker): void {
+    layer.unbindTooltip();
+    if (marker.label !== undefined && marker.label !== '') {
+      const label = document.createElement('span');
+      label.dir = 'auto';
+      label.textContent = marker.label;
+      // The picture's alt text names it; the label is what the eye reads.
+      layer.off('tooltipopen', hideFromReaders);
+      layer.on('tooltipopen', hideFromReaders);
+      layer.bindTooltip(label, {
+        pane: this.labelPane(),
+        permanent: true,
+        direction: 'top',
+        offset: L.point(0, -marker.anchor.y * marker.icon.picture.height),
+        className: 'map-marker-label',
+      });
+    }
     const { title, anchor } = marker.infoWindow;
     layer.unbindPopup();
     if (title === '') return;
@@ -267,6 +306,10 @@ function landBackground(map: L.Map, loadLandCell: LeafletMapViewOptions['loadLan
     smoothFactor: 1.5,
   };
   const update = () => {
+    const close = map.getZoom() > LAND_MAX_ZOOM;
+    pane.style.display = close ? 'none' : '';
+    map.getContainer().style.background = close ? NEUTRAL_COLOUR : SEA_COLOUR;
+    if (close) return;
     const box = map.getBounds();
     const names = landCellsCovering(box.getSouth(), box.getWest(), box.getNorth(), box.getEast());
     if (names.length > MAX_LAND_CELLS) return;
@@ -344,6 +387,7 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
         }
         // The page's content may still be sliding in or change size (a rotation, the text
         // size): Leaflet measures its container only when told.
+        map.on('dragstart', () => mapOptions.onUserMove?.());
         const shown = new LeafletController(map);
         const resizing =
           typeof ResizeObserver === 'undefined'

@@ -34,7 +34,11 @@ export function nativeMarker(marker: MapMarker, devicePixelRatio: number): Marke
   return {
     coordinate: { lat: marker.position.latitude, lng: marker.position.longitude },
     opacity: marker.visible ? marker.alpha : 0,
-    ...(marker.infoWindow.title === '' ? {} : { title: marker.infoWindow.title }),
+    ...(marker.label
+      ? { title: marker.label }
+      : marker.infoWindow.title === ''
+        ? {}
+        : { title: marker.infoWindow.title }),
     isFlat: marker.flat,
     iconUrl: markerAssetPath(picture.name, picture.width, ratio, rotation),
     // The plugin scales the file to this size × the screen's ratio; the file was made at
@@ -203,6 +207,9 @@ export const nativeMapView: MapViewModule = {
         await map.destroy();
         return;
       }
+      await map.setOnCameraMoveStartedListener((data) => {
+        if (data.isGesture) options.onUserMove?.();
+      });
       controller = new NativeController(map, hide);
       options.onCreated(controller);
     })();

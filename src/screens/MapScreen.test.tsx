@@ -308,13 +308,14 @@ describe('following the bus', () => {
     await tick(2000);
     await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Live'));
     const status = document.querySelector('.map-status');
-    // 60 s at 10 m/s from the first stop: 1.6 km to stop 123, one stop between.
-    expect(status).toHaveTextContent('Live · updated 0 s ago');
-    expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–5 min');
+    // 60 s at 10 m/s from the first stop: 1.6 km to stop 123, one stop between; 18 s of
+    // track is not yet enough to trust the bus's own speed fully.
+    expect(status).toHaveTextContent('Live · updated just now');
+    expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–6 min');
     const region = screen.getByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toHaveTextContent(
-      'Live · updated 0 s ago. 2 stops to your stop · arrives in 2–5 min',
+      'Live · updated just now. 2 stops to your stop · arrives in 2–6 min',
     );
 
     // The age counts on screen; the announcement waits for a change of state.
@@ -338,11 +339,63 @@ describe('following the bus', () => {
       bdi.getAttribute('dir'),
       bdi.textContent,
     ]);
-    expect(values).toEqual([
-      ['ltr', '0'],
-      ['ltr', '2'],
-      ['ltr', '2–5'],
-    ]);
+    // Two stops is a word of its own in Arabic ("محطتان"); six minutes take "دقائق".
+    expect(values).toEqual([['ltr', '2–6']]);
+    expect(document.querySelector('.map-status')).toHaveTextContent(
+      'محطتان حتى محطتك · تصل خلال 2–6 دقائق',
+    );
+  });
+
+  it('marks and names the child’s stop, and dims the bus once its position is not live', async () => {
+    const { platform } = await openTracking();
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(map.markers.get('current_loc')?.alpha).toBe(1));
+    expect(map.markers.get('123')?.label).toBe("Your child's stop: Stop 123");
+    expect(map.markers.get('122')?.label).toBeUndefined();
+    // The bus falls silent: its answers repeat the last reports, which grow old.
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(32_000);
+    await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Delayed'));
+    expect(map.markers.get('current_loc')?.alpha).toBeLessThan(1);
+  });
+
+  it('follows the bus once asked, until the parent drags the map', async () => {
+    const { platform } = await openTracking();
+    const follow = screen.getByRole('button', { name: 'Follow the bus' });
+    expect(follow).toBeDisabled();
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(follow).toBeEnabled());
+    const moves = map.cameraMoves.length;
+    await userEvent.click(follow);
+    expect(follow).toHaveAttribute('aria-pressed', 'true');
+    await until(() => expect(map.cameraMoves.length).toBe(moves + 1));
+    await tick(2000);
+    await until(() => expect(map.cameraMoves.length).toBe(moves + 2));
+    const last = map.cameraMoves.at(-1);
+    expect(last?.kind === 'position' ? last.position.target : undefined).toEqual(
+      map.markers.get('current_loc')?.position,
+    );
+    act(() => map.dragByHand());
+    expect(follow).toHaveAttribute('aria-pressed', 'false');
+    await tick(4000);
+    expect(map.cameraMoves.length).toBe(moves + 2);
+  });
+
+  it('tells a failing service from a lost connection', async () => {
+    await openTracking();
+    await tick(2000);
+    answeredPolls(
+      () => new ApiError('server error', { kind: 'status', status: 503, path: 'parent/x' }),
+    );
+    await tick(2000);
+    await until(() =>
+      expect(document.querySelector('.map-status-line')).toHaveTextContent(
+        "The school's service is not answering · last position 2 s ago",
+      ),
+    );
   });
 
   it('stops polling when the parent leaves the page', async () => {

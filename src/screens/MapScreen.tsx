@@ -12,6 +12,7 @@ import { ApiProvider } from '@/services/ApiProvider';
 import * as markerDesign from '@/utils/markerDesign';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { TitleBar } from '@/widgets/TitleBar';
+import { freshness, type Leg } from './map/arrival';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
 import { every } from './map/ticker';
@@ -22,6 +23,8 @@ export interface MapScreenProps {
   readonly routeId?: number;
   /** The child's stop on that route, for the arrival estimate. */
   readonly stopId?: number;
+  /** The leg the map was opened for; it tells the bus's direction until its movement does. */
+  readonly leg?: Leg;
 }
 
 export const POLL_PERIOD_MS = 2000;
@@ -29,11 +32,17 @@ export const POLL_PERIOD_MS = 2000;
 const CLOCK_PERIOD_MS = 1000;
 
 /** A tracker made with the page, opened on its first mount and disposed when it closes. */
-function useOwnedTracker(routeId: number | undefined): MapTracker {
+function useOwnedTracker(
+  routeId: number | undefined,
+  stopId: number | undefined,
+  leg: Leg | undefined,
+): MapTracker {
   const [tracker] = useState(
     () =>
       new MapTracker({
         routeId,
+        ...(leg === undefined ? {} : { leg }),
+        ...(stopId === undefined ? {} : { stopId }),
         backend: ApiProvider,
         store: platform.fileStore,
         markers: markerDesign,
@@ -89,9 +98,9 @@ function useClock(running: boolean): number {
   return now;
 }
 
-export function MapScreen({ routeId, stopId }: MapScreenProps) {
+export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
   const t = useTexts();
-  const tracker = useOwnedTracker(routeId);
+  const tracker = useOwnedTracker(routeId, stopId, leg);
   useSyncExternalStore(tracker.subscribe, tracker.getVersion, tracker.getVersion);
   const isTop = useIsTopPage();
   const foreground = useForeground(tracker);
@@ -99,6 +108,12 @@ export function MapScreen({ routeId, stopId }: MapScreenProps) {
   const active = phase === 'ready' && isTop && foreground;
   usePolling(tracker, active);
   const now = useClock(active);
+  const fresh = freshness({
+    now,
+    positionTime: tracker.fix?.positionTime,
+    lastPollFailed: tracker.lastPollFailed,
+    failure: tracker.pollFailure,
+  });
 
   return (
     <IonPage className="map-page" data-page="page-map">
@@ -113,8 +128,8 @@ export function MapScreen({ routeId, stopId }: MapScreenProps) {
         )}
         {phase === 'ready' && (
           <div className="map-body">
-            <TrackingStatus tracker={tracker} stopId={stopId} now={now} />
-            <MapViewHost tracker={tracker} />
+            <TrackingStatus tracker={tracker} stopId={stopId} fresh={fresh} />
+            <MapViewHost tracker={tracker} live={fresh.state === 'live'} />
           </div>
         )}
       </IonContent>

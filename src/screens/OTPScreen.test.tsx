@@ -200,6 +200,30 @@ describe('an accepted code', () => {
   );
 });
 
+describe('a parent signing in on a phone another parent used', () => {
+  it('finds no bus track of the parent before', async () => {
+    const { platform } = renderOtpPage();
+    platform.fileStore.set('cachedData', { routes: [{ routeId: '11', polls: [[]] }] });
+    backend.next(json({ integer: 1, string: 'Fatima R.', object: [CUSTOMER_TOKEN] }));
+    await screen.findByText('OTP Verification');
+    enterCode('2468');
+    await pressVerify();
+    expect(await screen.findByText('TOLVO Parent')).toBeInTheDocument();
+    expect(await platform.fileStore.get('cachedData')).toBeUndefined();
+  });
+
+  it('keeps the track cache when the code is refused', async () => {
+    const { platform } = renderOtpPage();
+    platform.fileStore.set('cachedData', { routes: [] });
+    backend.next(json({ integer: 0 }));
+    await screen.findByText('OTP Verification');
+    enterCode('2468');
+    await pressVerify();
+    await settle();
+    expect(await platform.fileStore.get('cachedData')).toEqual({ routes: [] });
+  });
+});
+
 describe('a refused or failing check', () => {
   // A refused code, and a check whose answer cannot be decoded, call the code wrong; an
   // outage (no answer, an error status, an answer that cannot be read) must not.

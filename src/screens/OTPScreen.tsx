@@ -13,6 +13,7 @@ import { errorNotification, successNotification } from '@/utils/notices';
 import { startPushForParent } from '@/notification/pushRegistration';
 import { SharedPrefHelper } from '@/utils/SharedPrefHelper';
 import { textRole } from '@/utils/theme';
+import { clearTrackCache } from './map/trackCacheOwner';
 import { HomePage } from './pages';
 import { useIsMounted, useLatest } from './pageLife';
 import { SignInButton } from './SignInButton';
@@ -191,6 +192,8 @@ export function OTPScreen({ userName, phone }: OTPScreenProps) {
     startWrite(SharedPrefHelper.setIsLogin(true), 'login flag');
     // From now on the school's messages reach this phone.
     void startPushForParent();
+    // Another parent may have used this phone before: their bus tracks are not this one's.
+    clearTrackCache(platform.fileStore);
     const homeName = answer.string;
     void navigator.replace(page, () => <HomePage userName={homeName} />);
   }

@@ -60,6 +60,13 @@ export const ApiProvider = {
     return new ApiServiceRetrofit().fetchRealTimeData({ routeId });
   },
 
+  /** The same answer with its Date header, for reading ages on the backend's clock. */
+  getCurrentBusLocationDated(
+    routeId: RecordId,
+  ): Promise<{ answer: BaseResponse<JsonValue>; date: string | undefined }> {
+    return new ApiServiceRetrofit().fetchRealTimeDataDated({ routeId });
+  },
+
   /** Note the order: to-date before from-date here, the other way round in the request. */
   getAttendanceHistory(
     routeId: string,

@@ -43,7 +43,7 @@ interface Outgoing {
 
 function headerOf(response: AxiosResponse, wanted: string): string | undefined {
   // Matched without case; a fake transport may hand back a plain object.
-  for (const [name, value] of Object.entries(response.headers)) {
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
     if (name.toLowerCase() !== wanted) continue;
     if (typeof value === 'string') return value;
     if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
@@ -144,6 +144,15 @@ export class ApiServiceRetrofit {
     outgoing: Outgoing,
     element: ElementDecoder<T>,
   ): Promise<BaseResponse<T>> {
+    return (await this.postDated(path, outgoing, element)).answer;
+  }
+
+  /** The answer with its Date header: the backend's clock when it answered. */
+  private async postDated<T>(
+    path: string,
+    outgoing: Outgoing,
+    element: ElementDecoder<T>,
+  ): Promise<{ answer: BaseResponse<T>; date: string | undefined }> {
     let url = getBaseUrl() + path;
     if (outgoing.query !== undefined) {
       // Form-URL-encoded in the given order (space as "+", UTF-8 percent escapes).
@@ -156,7 +165,7 @@ export class ApiServiceRetrofit {
     } catch (error) {
       throw transportError(error, path);
     }
-    return decodeAnswer(response, path, element);
+    return { answer: decodeAnswer(response, path, element), date: headerOf(response, 'date') };
   }
 
   loginParent(body: JsonBody): Promise<BaseResponse<number>> {
@@ -182,6 +191,13 @@ export class ApiServiceRetrofit {
   /** Elements stay undecoded JSON: route id → list of reported positions. */
   fetchRealTimeData(body: JsonBody): Promise<BaseResponse<JsonValue>> {
     return this.post(endpoints.fetchRealTimeData, { body }, anyElement);
+  }
+
+  /** The same, with the answer's Date header, from which the backend's clock is read. */
+  fetchRealTimeDataDated(
+    body: JsonBody,
+  ): Promise<{ answer: BaseResponse<JsonValue>; date: string | undefined }> {
+    return this.postDated(endpoints.fetchRealTimeData, { body }, anyElement);
   }
 
   getAttendanceHistory(

@@ -1,4 +1,11 @@
-import { bearing, distanceMetres, mapPosition, measureLine, placeOnLine } from './geo';
+import {
+  bearing,
+  distanceMetres,
+  headingDifference,
+  mapPosition,
+  measureLine,
+  placeOnLine,
+} from './geo';
 
 describe('mapPosition', () => {
   it.each([
@@ -98,5 +105,19 @@ describe('lines', () => {
     // The start point lies on the line at 0 m, but the search begins at 1500 m.
     const place = placeOnLine(line, start, 1500);
     expect(place.along).toBeGreaterThanOrEqual(1500);
+  });
+});
+
+describe('heading differences', () => {
+  it.each([
+    [179, -179, 2],
+    [-179, 179, 2],
+    [10, 350, 20],
+    [0, 180, 180],
+    [90, -90, 180],
+    [45, 45, 0],
+    [720, 0, 0],
+  ])('%d° and %d° are %d° apart', (a, b, difference) => {
+    expect(headingDifference(a, b)).toBeCloseTo(difference, 9);
   });
 });

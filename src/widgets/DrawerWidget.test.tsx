@@ -307,6 +307,16 @@ describe('the side menu', () => {
       expect(screen.queryByText('TOLVO Parent')).toBeNull();
     });
 
+    it('forgets every cached bus track, so the next parent sees none', async () => {
+      const user = userEvent.setup();
+      const { platform } = await signedInHome();
+      platform.fileStore.set('cachedData', { routes: [{ routeId: '11', polls: [[]] }] });
+      const { dialog } = await askToLogout(user);
+      await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
+      expect(await screen.findByText('Parent Name')).toBeInTheDocument();
+      expect(await platform.fileStore.get('cachedData')).toBeUndefined();
+    });
+
     it('leaves just the login page when messages had stacked home pages', async () => {
       const user = userEvent.setup();
       const { navigator, students } = await signedInHome();

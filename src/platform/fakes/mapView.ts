@@ -53,6 +53,11 @@ export class FakeMapController implements MapController {
     this.disposed = true;
     return Promise.resolve();
   }
+
+  /** The parent drags the map by hand. */
+  dragByHand(): void {
+    if (!this.disposed) this.options.onUserMove?.();
+  }
 }
 
 export class FakeMapView implements MapViewModule {

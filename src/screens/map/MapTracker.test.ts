@@ -7,6 +7,7 @@ import type { Path, RoutePath } from '@/models/RoutePath';
 import { installPlatformForTests } from '@/platform';
 import { FakeKeyValueFileStore, type FakeMapView } from '@/platform/fakes';
 import type { MapMarker } from '@/platform/mapView';
+import { ApiError } from '@/services/ApiError';
 import { logDebug } from '@/utils/logging';
 import * as markerDesign from '@/utils/markerDesign';
 import { cameraForStops, MapTracker, type TrackerBackend } from './MapTracker';
@@ -95,6 +96,20 @@ async function answerPoll(
   return result;
 }
 
+/** The polls cached for route 12. */
+async function cachedPolls(store: FakeKeyValueFileStore): Promise<unknown> {
+  const value = await store.get(TRACK_CACHE_KEY);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || !('routes' in value)) return value;
+  const routes = value.routes;
+  if (!Array.isArray(routes)) return undefined;
+  const entry: unknown = routes.find(
+    (route) =>
+      typeof route === 'object' && route !== null && 'routeId' in route && route.routeId === '12',
+  );
+  return typeof entry === 'object' && entry !== null && 'polls' in entry ? entry.polls : undefined;
+}
+
 const ids = (markers: readonly MapMarker[]) => markers.map((m) => `${m.id}:${m.icon.picture.name}`);
 
 describe('opening the map', () => {
@@ -165,6 +180,57 @@ describe('opening the map', () => {
     expect(previous?.id).toBe('prev_51951096');
     expect(previous?.color).toBe(0xff2196f3);
     expect(previous?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
+  });
+
+  it('draws a previous track only on its own route, and keeps the other route’s', async () => {
+    const first = await openWith(fakeRoutePath());
+    await answerPoll(first, liveAnswer([report(0), report(1)]));
+    await settle();
+    first.tracker.dispose();
+    // Route 13 has no track of its own: route 12's is not drawn there.
+    const scripted = scriptedBackend();
+    const other = new MapTracker({
+      routeId: 13,
+      backend: scripted.backend,
+      store: first.store,
+      markers: markerDesign,
+    });
+    other.open();
+    await settle();
+    scripted.routes[0]?.resolve({ object: [fakeRoutePath()] });
+    await settle();
+    expect(other.lines.map((l) => l.color)).toEqual([0xfff44336]);
+    const poll = other.poll();
+    await settle();
+    scripted.polls[0]?.resolve(liveAnswer([report(5)], '13'));
+    await poll;
+    other.dispose();
+    // Route 12 opened again still finds its own.
+    const again = await openWith(fakeRoutePath(), { store: first.store });
+    expect(again.tracker.lines[1]?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
+  });
+
+  it('leaves (0, 0) and impossible jumps out of the line, the cache and the bus', async () => {
+    const made = await openWith(fakeRoutePath());
+    const noFix = fakeLocationData({ ...report(1), latitude: '0', longitude: '0' });
+    const far = fakeLocationData({ ...report(2), latitude: '53.52' });
+    await answerPoll(made, liveAnswer([report(0), noFix, far, report(3)]));
+    await settle();
+    made.tracker.flush();
+    expect(made.tracker.lines.at(-1)?.points.map((p) => p.latitude)).toEqual([52.52, 52.5203]);
+    expect(made.tracker.fix?.point.record.locationId).toBe(1003);
+    const cached = (await cachedPolls(made.store)) as { locationId: number }[][];
+    expect(cached.flat().map((r) => r.locationId)).toEqual([1000, 1003]);
+    // Each glitch is logged once, though later answers repeat it.
+    await answerPoll(made, liveAnswer([noFix, far, report(3), report(4)]));
+    await settle();
+    const logged = vi
+      .mocked(logDebug)
+      .mock.calls.filter(([line]) => String(line).includes('could not have sent'));
+    expect(logged.map(([line]) => line)).toEqual([
+      'MapScreen: a report the bus could not have sent is ignored (noFix)',
+      'MapScreen: a report the bus could not have sent is ignored (jump)',
+    ]);
   });
 
   it.each([
@@ -315,7 +381,7 @@ describe('a poll', () => {
     made.tracker.flush();
     expect(logDebug).toHaveBeenCalledWith('No location data available');
     expect(made.tracker.markers.at(-1)).toBe(bus);
-    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(2);
+    expect(await cachedPolls(made.store)).toHaveLength(2);
   });
 
   it.each([
@@ -346,12 +412,34 @@ describe('a poll', () => {
     expect(await first).toBe('applied');
   });
 
-  it('drops an answer whose newest report is older than the one shown', async () => {
-    const made = await openWith(fakeRoutePath());
-    await answerPoll(made, liveAnswer([report(5)]));
-    await settle();
-    expect(await answerPoll(made, liveAnswer([report(3)]))).toBe('ignored');
-    expect(made.tracker.fix?.point.record.locationId).toBe(1005);
+  it('orders answers by when their polls were sent, never by the times inside them', async () => {
+    vi.useFakeTimers({ now: 1_726_041_600_000, toFake: ['Date'] });
+    try {
+      const made = await openWith(fakeRoutePath());
+      // One report stamped a day ahead does not block the later ones.
+      const glitch = fakeLocationData({
+        ...report(1),
+        coordinateTime: 1_726_041_600_000 + 86_400_000,
+      });
+      await answerPoll(made, liveAnswer([glitch]));
+      await settle();
+      await answerPoll(made, liveAnswer([report(2)]));
+      await settle();
+      expect(made.tracker.fix?.point.record.locationId).toBe(1002);
+      // A poll sent earlier but answered later changes nothing.
+      const early = made.tracker.poll();
+      await settle();
+      vi.setSystemTime(1_726_041_600_000 + 11_000);
+      const late = made.tracker.poll();
+      await settle();
+      made.polls.at(-1)?.resolve(liveAnswer([report(9)]));
+      expect(await late).toBe('applied');
+      made.polls.at(-2)?.resolve(liveAnswer([report(7)]));
+      expect(await early).toBe('ignored');
+      expect(made.tracker.fix?.point.record.locationId).toBe(1009);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps one green line when bounded, and every one as written when not', async () => {
@@ -396,6 +484,22 @@ describe('a poll', () => {
     expect(made.tracker.lastPollFailed).toBe(false);
   });
 
+  it.each([
+    ['no connection', new ApiError('down', { kind: 'network', path: 'p' }), 'connection'],
+    ['a time-out', new ApiError('slow', { kind: 'timeout', path: 'p' }), 'connection'],
+    ['a 503', new ApiError('503', { kind: 'status', status: 503, path: 'p' }), 'service'],
+    // The position's endpoint takes no token: its 401 is the service's, not the sign-in's.
+    ['a 401', new ApiError('401', { kind: 'status', status: 401, path: 'p' }), 'service'],
+    ['an unreadable body', new ApiError('bad', { kind: 'notJson', path: 'p' }), 'service'],
+  ])('tells %s apart as a failure of the %s', async (_case, error, failure) => {
+    const made = await openWith(fakeRoutePath());
+    const failing = made.tracker.poll();
+    await settle();
+    made.polls[0]?.reject(error);
+    expect(await failing).toBe('failed');
+    expect(made.tracker.pollFailure).toBe(failure);
+  });
+
   it('changes nothing with an answer that arrives after the page closed', async () => {
     const made = await openWith(fakeRoutePath());
     const polled = made.tracker.poll();
@@ -415,6 +519,17 @@ describe('a poll', () => {
       await settle();
     }
     made.tracker.dispose();
-    expect(await made.store.get(TRACK_CACHE_KEY)).toHaveLength(20);
+    expect(await cachedPolls(made.store)).toHaveLength(20);
+  });
+
+  it('writes the cache while it polls, not only at the first poll and on leaving', async () => {
+    const made = await openWith(fakeRoutePath());
+    for (let k = 0; k < 20; k += 1) {
+      await answerPoll(made, liveAnswer([report(k)]));
+      await settle();
+    }
+    const written = ((await cachedPolls(made.store)) as unknown[] | undefined)?.length ?? 0;
+    expect(written).toBeGreaterThan(1);
+    expect(written).toBeLessThanOrEqual(20);
   });
 });

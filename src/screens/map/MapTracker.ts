@@ -11,17 +11,49 @@ import type { KeyValueFileStore } from '@/platform/fileStore';
 import type { CameraMove, MapLine, MapMarker } from '@/platform/mapView';
 import { failureReason, type FailureReason } from '@/services/ApiError';
 import type { RecordId } from '@/services/ApiProvider';
-import { bearing, distanceMetres, mapPosition, type MapPosition } from '@/utils/geo';
+import type { JsonValue as StoreJson } from '@/platform/fileStore';
+import { mapPosition, type MapPosition } from '@/utils/geo';
 import { logDebug } from '@/utils/logging';
 import { holdCounter } from '../pageLife';
-import { routeGeometry, SPEED_WINDOW_MS, type RouteGeometry, type TimedPosition } from './arrival';
-import { readTrackCache, TRACK_CACHE_KEY } from './trackCache';
+import {
+  locateBus,
+  routeGeometry,
+  TRACK_KEPT_MS,
+  type BusPlace,
+  type Leg,
+  type RouteGeometry,
+  type TimedPosition,
+} from './arrival';
+import {
+  CLOCK_SAMPLES,
+  clockOffset,
+  clockSample,
+  positionTime,
+  reportMillis,
+  type ClockSample,
+} from './clock';
+import { pollHeading } from './heading';
+import {
+  EMPTY_JUMP_STATE,
+  filterJump,
+  implausibleCoordinates,
+  type JumpFilterState,
+} from './plausible';
+import { readRouteTrack, TRACK_CACHE_KEY, withRouteTrack } from './trackCache';
 import { TrackHistory } from './trackHistory';
 import { parseCoordinate, type TrackPoint } from './trackPoints';
+
+/** A real-time answer with its Date header (the backend's clock), when there was one. */
+export interface DatedAnswer {
+  readonly answer: BaseResponse<JsonValue>;
+  readonly date: string | undefined;
+}
 
 export interface TrackerBackend {
   getRoute(routeId: RecordId): Promise<BaseResponse<RoutePath>>;
   getCurrentBusLocation(routeId: RecordId): Promise<BaseResponse<JsonValue>>;
+  /** The same answer with its Date header; without it, ages are read from arrivals. */
+  getCurrentBusLocationDated?(routeId: RecordId): Promise<DatedAnswer>;
 }
 
 export interface MarkerMaker {
@@ -38,6 +70,10 @@ export interface MarkerMaker {
 
 export interface TrackerOptions {
   readonly routeId: RecordId;
+  /** The leg the map was opened for: it tells the direction until the bus's movement does. */
+  readonly leg?: Leg;
+  /** The child's stop on the route, marked on the map. */
+  readonly stopId?: number;
   readonly backend: TrackerBackend;
   readonly store: KeyValueFileStore;
   readonly markers: MarkerMaker;
@@ -56,8 +92,33 @@ export type TrackerPhase = 'loading' | 'failed' | 'noRoute' | 'ready' | 'closed'
 /** The newest position shown, and when it was taken. */
 export interface Fix {
   readonly point: TrackPoint;
-  /** Its report time, or, for a report without one, when this position first arrived. */
+  /**
+   * When it was taken, on this phone's clock: its report time moved by the backend clock's
+   * offset, or, without a usable one, when the report first arrived.
+   */
   readonly positionTime: number;
+}
+
+/** A poll still unanswered after this long no longer holds back the next one. */
+export const HUNG_POLL_MS = 10_000;
+/** Reports remembered (first arrival, accepted or not) so repeats are judged once. */
+const REPORTS_REMEMBERED = 2000;
+
+interface SeenReport {
+  readonly accepted: boolean;
+  readonly time: number;
+}
+
+interface TimedPoint {
+  readonly point: TrackPoint;
+  readonly time: number;
+}
+
+function reportKey(point: TrackPoint): string {
+  const { locationId, coordinateTime } = point.record;
+  if (locationId !== undefined) return `id:${locationId}`;
+  if (coordinateTime !== undefined) return `t:${coordinateTime}`;
+  return `p:${point.position.latitude},${point.position.longitude}`;
 }
 
 export type PollResult = 'skipped' | 'applied' | 'ignored' | 'failed';
@@ -136,6 +197,8 @@ export class MapTracker {
   private cacheRead: Promise<TrackPoint[]> | undefined;
 
   private stopMarkers: readonly MapMarker[] = [];
+  private _childStops: ReadonlySet<MapMarker> = new Set();
+  private _childStopName: string | undefined;
   private vehicleMarker: MapMarker | undefined;
   private routeLine: MapLine | undefined;
   private previousTrack: MapLine | undefined;
@@ -145,20 +208,28 @@ export class MapTracker {
   private _camera: CameraMove | undefined;
   private _geometry: RouteGeometry | undefined;
 
-  private pollInFlight = false;
+  private inFlightSince: number | undefined;
   private pollsStarted = 0;
   private appliedPoll = 0;
-  private appliedTime = -Infinity;
   private lastBearing = 0;
   private _fix: Fix | undefined;
   private _lastPollFailed = false;
+  private _pollFailure: 'connection' | 'service' = 'connection';
   private recent: TimedPosition[] = [];
+  private clockSamples: ClockSample[] = [];
+  private readonly reports = new Map<string, SeenReport>();
+  private jumps: JumpFilterState = EMPTY_JUMP_STATE;
+  private _place: BusPlace | undefined;
+  private cachedValue: StoreJson | undefined;
 
   constructor(private readonly options: TrackerOptions) {
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.bounded = options.bounded ?? true;
-    this.history = new TrackHistory(options.store, this.bounded);
+    const routeKey = idText(options.routeId ?? undefined);
+    this.history = new TrackHistory(options.store, this.bounded, (polls) =>
+      withRouteTrack(this.cachedValue, routeKey, polls),
+    );
   }
 
   // --- what the page reads -------------------------------------------------------------
@@ -184,6 +255,14 @@ export class MapTracker {
   get lines(): readonly MapLine[] {
     return this._lines;
   }
+  /** The markers of the child's stop (a stop served twice has two). */
+  get childStopMarkers(): ReadonlySet<MapMarker> {
+    return this._childStops;
+  }
+  /** The child's stop's name, once the route has loaded and holds it. */
+  get childStopName(): string | undefined {
+    return this._childStopName;
+  }
   get camera(): CameraMove | undefined {
     return this._camera;
   }
@@ -195,6 +274,21 @@ export class MapTracker {
   }
   get lastPollFailed(): boolean {
     return this._lastPollFailed;
+  }
+  /** Why the latest poll failed: no connection, or a failing service. */
+  get pollFailure(): 'connection' | 'service' {
+    return this._pollFailure;
+  }
+  /** Where the bus is on the route and which way it drives, after the latest poll. */
+  get place(): BusPlace | undefined {
+    return this._place;
+  }
+  get leg(): Leg | undefined {
+    return this.options.leg;
+  }
+  /** The backend's clock minus the phone's, from the latest answers' Date headers. */
+  get clockOffsetMs(): number | undefined {
+    return clockOffset(this.clockSamples);
   }
   /** The recent positions with their times, oldest first, for the arrival estimate. */
   get recentTrack(): readonly TimedPosition[] {
@@ -244,7 +338,11 @@ export class MapTracker {
 
   private async fetchCachedData(): Promise<TrackPoint[]> {
     try {
-      return readTrackCache(await this.options.store.get(TRACK_CACHE_KEY)) ?? [];
+      this.cachedValue = await this.options.store.get(TRACK_CACHE_KEY);
+      const points =
+        readRouteTrack(this.cachedValue, idText(this.options.routeId ?? undefined)) ?? [];
+      // A track cached before glitches were filtered may still hold some.
+      return points.filter((point) => implausibleCoordinates(point.record) === undefined);
     } catch (error) {
       logDebug('Track cache: not read', error);
       return [];
@@ -321,6 +419,10 @@ export class MapTracker {
     const cached = await (this.cacheRead ?? Promise.resolve([]));
     if (load !== this.routeLoad || this.closed) return;
     this.stopMarkers = made;
+    const { stopId } = this.options;
+    const childStops = stopId === undefined ? [] : stops.filter((stop) => stop.stopId === stopId);
+    this._childStops = new Set(made.filter((_, index) => childStops.includes(stops[index] ?? {})));
+    this._childStopName = childStops[0] ? (childStops[0].stopName ?? '') : undefined;
     this.routeLine = routeLine;
     this.fetchedCachedPolyline(cached);
     this.rebuildMarkers();
@@ -343,31 +445,51 @@ export class MapTracker {
   // --- polling --------------------------------------------------------------------------
 
   /** One tick: asks for the bus's position unless a poll is still waiting for its answer. */
+  /**
+   * One tick: asks for the bus's position unless a poll sent less than `HUNG_POLL_MS` ago
+   * still waits for its answer. Answers are applied in the order their polls were sent.
+   */
   async poll(): Promise<PollResult> {
     if (this._phase !== 'ready') return 'skipped';
-    if (this.pollInFlight) return 'skipped';
-    this.pollInFlight = true;
+    const sentAt = this.now();
+    if (this.inFlightSince !== undefined && sentAt - this.inFlightSince < HUNG_POLL_MS) {
+      return 'skipped';
+    }
+    this.inFlightSince = sentAt;
     const ticket = ++this.pollsStarted;
     try {
-      const answer = await this.options.backend.getCurrentBusLocation(this.options.routeId);
+      const { backend, routeId } = this.options;
+      const { answer, date } = backend.getCurrentBusLocationDated
+        ? await backend.getCurrentBusLocationDated(routeId)
+        : { answer: await backend.getCurrentBusLocation(routeId), date: undefined };
       if (this.closed) return 'ignored';
-      return await this.fetchCurrentLocationOfBus(answer, ticket);
+      const receivedAt = this.now();
+      const sample = clockSample(sentAt, receivedAt, date);
+      if (sample) this.clockSamples = [...this.clockSamples, sample].slice(-CLOCK_SAMPLES);
+      return await this.fetchCurrentLocationOfBus(answer, ticket, receivedAt);
     } catch (error) {
       if (this.closed) return 'ignored';
       logDebug('MapScreen: poll failed', error);
       if (ticket > this.appliedPoll) {
         this._lastPollFailed = true;
+        // Any answer at all (a 500, a 401 of this tokenless endpoint, a body that cannot be
+        // read) is the service failing; only no answer is the connection.
+        this._pollFailure =
+          error instanceof DecodeError || failureReason(error) !== 'connection'
+            ? 'service'
+            : 'connection';
         this.changed();
       }
       return 'failed';
     } finally {
-      this.pollInFlight = false;
+      if (ticket === this.pollsStarted) this.inFlightSince = undefined;
     }
   }
 
   private async fetchCurrentLocationOfBus(
     answer: BaseResponse<JsonValue>,
     ticket: number,
+    at: number,
   ): Promise<PollResult> {
     logDebug('locationData-->', answer.object);
     // An answer older than one already shown changes nothing.
@@ -387,35 +509,81 @@ export class MapTracker {
       if (wasFailed) this.changed();
       return 'ignored';
     }
-    const points = member.map((element, index) => {
+    const parsed = member.map((element, index) => {
       const record: LocationData = decodeLocationData(element, `[${index}]`);
       const point = parseCoordinate(record);
       if (!point)
         throw new DecodeError(`[${index}]`, 'latitude and longitude', 'text that is no number');
       return point;
     });
-    const newestTime = points[points.length - 1]?.time;
-    if (newestTime !== undefined && newestTime < this.appliedTime) {
-      logDebug('MapScreen: an answer older than the position shown is dropped');
-      return 'ignored';
-    }
-    const at = this.now();
     this.appliedPoll = ticket;
-    if (newestTime !== undefined) this.appliedTime = newestTime;
+    const timed = this.admit(parsed, at);
+    const points = timed.map((entry) => entry.point);
     this.history.append(points, at);
     this.fetchPolylineData(points);
-    const last = points[points.length - 1];
+    const last = timed[timed.length - 1];
     if (!last) {
       logDebug('No location data available');
       this.rebuildLines();
       this.changed();
       return 'applied';
     }
-    this.updateFix(last, points, at);
+    this.updateFix(last, timed);
     this.rebuildLines();
     this.changed();
-    await this.updateCurrentLocationMarkers(points, last, ticket);
+    await this.updateCurrentLocationMarkers(points, last.point, ticket);
     return 'applied';
+  }
+
+  /**
+   * The answer's reports that a bus could have sent, each with when it was taken on this
+   * phone's clock. A report is judged once, when it first arrives; the repeats of later
+   * answers keep that judgement and that time, so a silent tracker's reports grow old.
+   */
+  private admit(points: readonly TrackPoint[], at: number): TimedPoint[] {
+    const offsetMs = clockOffset(this.clockSamples);
+    // Without the backend's clock, new reports are spaced by their own times before the
+    // newest of them, which counts as just arrived.
+    let newestNew: number | undefined;
+    for (const point of points) {
+      if (this.reports.has(reportKey(point))) continue;
+      const ms = reportMillis(point.time);
+      if (ms !== undefined && (newestNew === undefined || ms > newestNew)) newestNew = ms;
+    }
+    const admitted: TimedPoint[] = [];
+    for (const point of points) {
+      const key = reportKey(point);
+      const seen = this.reports.get(key);
+      if (seen) {
+        if (seen.accepted) admitted.push({ point, time: seen.time });
+        continue;
+      }
+      const reportMs = reportMillis(point.time);
+      const before = reportMs === undefined || newestNew === undefined ? 0 : newestNew - reportMs;
+      const firstArrival = before >= 0 && before <= 10 * 60_000 ? at - before : at;
+      const time = positionTime({ reportMs, firstArrival, offsetMs });
+      let reason: string | undefined = implausibleCoordinates(point.record);
+      if (reason === undefined) {
+        const judged = filterJump(this.jumps, { position: point.position, time });
+        this.jumps = judged.state;
+        if (!judged.accepted) reason = 'jump';
+      }
+      this.remember(key, { accepted: reason === undefined, time });
+      if (reason !== undefined) {
+        logDebug(`MapScreen: a report the bus could not have sent is ignored (${reason})`, key);
+        continue;
+      }
+      admitted.push({ point, time });
+    }
+    return admitted;
+  }
+
+  private remember(key: string, seen: SeenReport): void {
+    this.reports.set(key, seen);
+    if (this.reports.size > REPORTS_REMEMBERED) {
+      const oldest = this.reports.keys().next();
+      if (!oldest.done) this.reports.delete(oldest.value);
+    }
   }
 
   private fetchPolylineData(points: readonly TrackPoint[]): void {
@@ -432,25 +600,22 @@ export class MapTracker {
     this.currentTracks.set(id, track);
   }
 
-  private updateFix(last: TrackPoint, points: readonly TrackPoint[], at: number): void {
-    const previous = this._fix?.point;
-    const samePosition =
-      previous !== undefined &&
-      previous.record.locationId === last.record.locationId &&
-      previous.position.latitude === last.position.latitude &&
-      previous.position.longitude === last.position.longitude;
-    // Without a report time, a position is as old as its first arrival.
-    const positionTime = last.time ?? (samePosition && this._fix ? this._fix.positionTime : at);
-    this._fix = { point: last, positionTime };
-    const newest = this.recent[this.recent.length - 1]?.time ?? -Infinity;
-    for (const point of points) {
-      const time = point.time ?? at;
+  private updateFix(last: TimedPoint, timed: readonly TimedPoint[]): void {
+    this._fix = { point: last.point, positionTime: last.time };
+    for (const { point, time } of timed) {
+      const newest = this.recent[this.recent.length - 1]?.time ?? -Infinity;
       if (time > newest) this.recent.push({ position: point.position, time });
     }
-    const keepFrom = positionTime - SPEED_WINDOW_MS;
+    const keepFrom = (this.recent[this.recent.length - 1]?.time ?? last.time) - TRACK_KEPT_MS;
     let drop = 0;
     while ((this.recent[drop]?.time ?? Infinity) < keepFrom) drop += 1;
     if (drop > 0) this.recent = this.recent.slice(drop);
+    if (this._geometry) {
+      this._place = locateBus(this._geometry.line, this.recent, {
+        leg: this.options.leg,
+        previous: this._place,
+      });
+    }
   }
 
   private async updateCurrentLocationMarkers(
@@ -458,13 +623,10 @@ export class MapTracker {
     last: TrackPoint,
     ticket: number,
   ): Promise<void> {
-    const first = points[0] ?? last;
-    // A bus that did not move over the whole list keeps the heading it had.
-    const moved = distanceMetres(first.position, last.position) >= 1;
-    const heading =
-      moved || this.vehicleMarker === undefined
-        ? bearing(first.position, last.position)
-        : this.lastBearing;
+    const heading = pollHeading(
+      (points.length > 0 ? points : [last]).map((point) => point.position),
+      this.vehicleMarker === undefined ? undefined : this.lastBearing,
+    );
     let marker: MapMarker;
     try {
       marker = await this.options.markers.createCurrentLocationMarker(last.position, heading);

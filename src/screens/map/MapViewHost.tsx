@@ -1,13 +1,17 @@
 // The map view on the page: made once the route is ready, given the tracker's markers and
 // lines whenever they change, and taken away with the page. A map library that could not
 // be loaded (the browser offline for a moment) says so, with a retry.
-import { useEffect, useRef, useState } from 'react';
-import { useToolkitTexts } from '@/l10n/L10nContext';
+import { IonIcon } from '@/ionic';
+import { locateOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
-import type { CameraPosition, MapController } from '@/platform/mapView';
+import type { CameraPosition, MapController, MapMarker } from '@/platform/mapView';
+import { CURRENT_LOCATION_MARKER_ID } from '@/utils/markerDesign';
 import { logDebug } from '@/utils/logging';
 import { LoadFailure } from '@/widgets/LoadStates';
 import { MAP_STYLE, type MapTracker } from './MapTracker';
+import { fillText } from '@/l10n/fill';
 
 /** Where the map view starts, before the camera moves to the route. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -17,11 +21,49 @@ export const INITIAL_CAMERA: CameraPosition = {
   tilt: 0,
 };
 
-export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
+/** How strongly the bus is drawn while its position is not live. */
+export const DIMMED_BUS_ALPHA = 0.45;
+
+/** The zoom the camera follows the bus at: streets around it. */
+export const FOLLOW_ZOOM = 16;
+
+/** The child's stop is drawn above the other stops. */
+const CHILD_STOP_Z = 1;
+
+/**
+ * The markers as drawn: the bus dimmed while its position is not live, and the child's stop
+ * with its label (shown beside it and read by screen readers) above the other stops.
+ */
+export function drawnMarkers(
+  markers: readonly MapMarker[],
+  live: boolean,
+  childStops: ReadonlySet<MapMarker> = new Set(),
+  childStopLabel = '',
+): readonly MapMarker[] {
+  if (live && childStops.size === 0) return markers;
+  return markers.map((marker) => {
+    // The bus stays above the child's stop, dimmed or not.
+    if (marker.id === CURRENT_LOCATION_MARKER_ID) {
+      return { ...marker, alpha: live ? marker.alpha : DIMMED_BUS_ALPHA, zIndex: CHILD_STOP_Z + 1 };
+    }
+    if (childStops.has(marker)) return { ...marker, label: childStopLabel, zIndex: CHILD_STOP_Z };
+    return marker;
+  });
+}
+
+export function MapViewHost({
+  tracker,
+  live,
+}: {
+  readonly tracker: MapTracker;
+  /** Whether the bus's position is live; a bus that is not is drawn dimmed. */
+  readonly live: boolean;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [following, setFollowing] = useState(false);
   const { mapZoomIn, mapZoomOut } = useToolkitTexts();
 
   useEffect(() => {
@@ -32,6 +74,10 @@ export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
       initialCamera: INITIAL_CAMERA,
       style: MAP_STYLE,
       controlLabels: { zoomIn: mapZoomIn, zoomOut: mapZoomOut },
+      // The parent looking elsewhere ends the following.
+      onUserMove: () => {
+        if (live) setFollowing(false);
+      },
       onCreated: (made) => {
         if (!live) return;
         const move = tracker.camera;
@@ -50,13 +96,28 @@ export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
     };
   }, [tracker, attempt, mapZoomIn, mapZoomOut]);
 
-  const { markers, lines } = tracker;
+  const { lines } = tracker;
+  const t = useTexts();
+  const childStopLabel = fillText(t('mapYourStop'), { name: tracker.childStopName ?? '' });
+  const markers = useMemo(
+    () => drawnMarkers(tracker.markers, live, tracker.childStopMarkers, childStopLabel),
+    [tracker.markers, live, tracker.childStopMarkers, childStopLabel],
+  );
   useEffect(() => {
     if (controller) void controller.setMarkers(markers);
   }, [controller, markers]);
   useEffect(() => {
     if (controller) void controller.setLines(lines);
   }, [controller, lines]);
+
+  const bus = markers.find((marker) => marker.id === CURRENT_LOCATION_MARKER_ID)?.position;
+  useEffect(() => {
+    if (!controller || !following || !bus) return;
+    void controller.animateCamera({
+      kind: 'position',
+      position: { target: bus, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 },
+    });
+  }, [controller, following, bus]);
 
   if (failed) {
     return (
@@ -68,5 +129,19 @@ export function MapViewHost({ tracker }: { readonly tracker: MapTracker }) {
       />
     );
   }
-  return <div ref={container} className="map-view-host" data-testid="map-view" />;
+  return (
+    <div className="map-view-frame">
+      <div ref={container} className="map-view-host" data-testid="map-view" />
+      <button
+        type="button"
+        className="map-follow"
+        aria-label={t('mapFollowBus')}
+        aria-pressed={following}
+        disabled={!bus}
+        onClick={() => setFollowing(true)}
+      >
+        <IonIcon icon={locateOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
 }

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { useLocale, useTexts } from '@/l10n/L10nContext';
 import { textRole } from '@/utils/theme';
-import { arrival, freshness, type Arrival } from './arrival';
+import { arrival, type Arrival, type Freshness } from './arrival';
 import type { MapTracker } from './MapTracker';
 import {
   announcementKey,
@@ -30,23 +30,26 @@ function Parts({ parts }: { readonly parts: readonly TextPart[] }) {
 export interface TrackingStatusProps {
   readonly tracker: MapTracker;
   readonly stopId: number | undefined;
-  readonly now: number;
+  /** How fresh the bus's position is now, on the backend's clock. */
+  readonly fresh: Freshness;
 }
 
-export function TrackingStatus({ tracker, stopId, now }: TrackingStatusProps) {
+export function TrackingStatus({ tracker, stopId, fresh }: TrackingStatusProps) {
   const t = useTexts();
   const { languageCode } = useLocale();
-  const fresh = freshness({
-    now,
-    positionTime: tracker.fix?.positionTime,
-    lastPollFailed: tracker.lastPollFailed,
-  });
   const geometry = tracker.geometry;
   const estimate: Arrival = geometry
-    ? arrival({ geometry, stopId, track: tracker.recentTrack, freshness: fresh })
+    ? arrival({
+        geometry,
+        stopId,
+        track: tracker.recentTrack,
+        freshness: fresh,
+        ...(tracker.leg === undefined ? {} : { leg: tracker.leg }),
+        ...(tracker.place === undefined ? {} : { previous: tracker.place }),
+      })
     : { kind: 'none' };
-  const freshParts = freshnessText(t, fresh);
-  const arrivalParts = arrivalText(t, estimate);
+  const freshParts = freshnessText(t, fresh, languageCode);
+  const arrivalParts = arrivalText(t, estimate, languageCode);
   const spoken = [plainText(freshParts), plainText(arrivalParts)].filter(Boolean).join('. ');
 
   // The region's text changes only when the state does (or the language), so it is

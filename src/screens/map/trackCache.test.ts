@@ -2,11 +2,14 @@ import { fakeLocationData } from '@/models/fixtures';
 import { FakeKeyValueFileStore } from '@/platform/fakes';
 import { logDebug } from '@/utils/logging';
 import {
+  CACHED_ROUTES,
   cachedRecord,
   fromStoreJson,
+  readRouteTrack,
   readTrackCache,
   toStoreJson,
   TRACK_CACHE_KEY,
+  withRouteTrack,
 } from './trackCache';
 import { parseCoordinate } from './trackPoints';
 
@@ -101,4 +104,35 @@ describe('positions of a report', () => {
       expect(parseCoordinate(fakeLocationData({ latitude }))).toBeUndefined();
     },
   );
+});
+
+describe('one previous track per route', () => {
+  const polls = (k: number) => [[cachedRecord(fakeLocationData({ locationId: k }))]];
+
+  it('keeps each route’s track under its id, the route opened last first', () => {
+    let value = withRouteTrack(undefined, '11', polls(1));
+    value = withRouteTrack(value, '12', polls(2));
+    value = withRouteTrack(value, '11', polls(3));
+    expect(readRouteTrack(value, '11')?.map((p) => p.record.locationId)).toEqual([3]);
+    expect(readRouteTrack(value, '12')?.map((p) => p.record.locationId)).toEqual([2]);
+    expect(readRouteTrack(value, '13')).toBeUndefined();
+    expect(JSON.stringify(value)).toMatch(/^\{"routes":\[\{"routeId":"11"/);
+  });
+
+  it(`keeps the tracks of the last ${CACHED_ROUTES} routes only`, () => {
+    let value: ReturnType<typeof withRouteTrack> | undefined;
+    for (let k = 1; k <= CACHED_ROUTES + 2; k += 1)
+      value = withRouteTrack(value, String(k), polls(k));
+    const kept = Array.from({ length: CACHED_ROUTES + 2 }, (_, k) => String(k + 1)).filter(
+      (routeId) => readRouteTrack(value, routeId) !== undefined,
+    );
+    expect(kept).toEqual(['3', '4', '5', '6']);
+  });
+
+  it('draws no track from a cache of the older form, whose route is not known', () => {
+    expect(readRouteTrack(polls(1), '11')).toBeUndefined();
+    expect(withRouteTrack(polls(1), '11', polls(2))).toEqual({
+      routes: [{ routeId: '11', polls: polls(2) }],
+    });
+  });
 });

@@ -14,7 +14,9 @@ import { DecodeError, isJsonObject, LosslessNumber, type JsonValue } from '@/mod
 import { logDebug } from '@/utils/logging';
 import { parseCoordinate, type TrackPoint } from './trackPoints';
 
-export const TRACK_CACHE_KEY = 'cachedData';
+import { TRACK_CACHE_KEY } from './trackCacheOwner';
+
+export { clearTrackCache, TRACK_CACHE_KEY } from './trackCacheOwner';
 
 /** A lossless JSON value as the file store keeps it: numbers as plain numbers. */
 export function toStoreJson(value: JsonValue): StoreJson {
@@ -89,4 +91,65 @@ export function readTrackCache(value: StoreJson | undefined): TrackPoint[] | und
     return [];
   }
   return points;
+}
+
+// ---------------------------------------------------------------------------
+// One previous track per route: {"routes": [{"routeId": 11, "polls": [[…], …]}, …]}, the
+// route opened last first. A track belongs to its route and to the parent who drove it, so
+// only that route draws it and the whole cache goes at logout and at every sign-in.
+
+/** Tracks of this many routes are kept; opening another lets go of the oldest. */
+export const CACHED_ROUTES = 4;
+
+interface RouteEntry {
+  readonly routeId: string;
+  readonly polls: StoreJson;
+}
+
+function routeEntries(value: StoreJson | undefined): RouteEntry[] {
+  if (value === undefined || typeof value !== 'object' || value === null || Array.isArray(value))
+    return [];
+  const routes = value.routes;
+  if (!Array.isArray(routes)) return [];
+  const entries: RouteEntry[] = [];
+  for (const entry of routes) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const { routeId, polls } = entry;
+    if (typeof routeId !== 'string' || polls === undefined) continue;
+    entries.push({ routeId, polls });
+  }
+  return entries;
+}
+
+/**
+ * The previous track of one route, or undefined when the cache holds none for it. A cache
+ * in the older form (one track, of no known route) holds none for any route.
+ */
+export function readRouteTrack(
+  value: StoreJson | undefined,
+  routeKey: string,
+): TrackPoint[] | undefined {
+  if (Array.isArray(value)) {
+    logDebug('Track cache: a track of no known route, ignored');
+    return undefined;
+  }
+  const entry = routeEntries(value).find((candidate) => candidate.routeId === routeKey);
+  return entry ? readTrackCache(entry.polls) : undefined;
+}
+
+/** The cache's value with `polls` as this route's track, first, and the others after it. */
+export function withRouteTrack(
+  value: StoreJson | undefined,
+  routeKey: string,
+  polls: StoreJson,
+): StoreJson {
+  const others = routeEntries(value)
+    .filter((entry) => entry.routeId !== routeKey)
+    .slice(0, CACHED_ROUTES - 1);
+  return {
+    routes: [{ routeId: routeKey, polls }, ...others].map((entry) => ({
+      routeId: entry.routeId,
+      polls: entry.polls,
+    })),
+  };
 }

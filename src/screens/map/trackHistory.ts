@@ -42,9 +42,14 @@ export class TrackHistory {
   /** Polls appended since the opening; the first always replaces the previous cache. */
   private appended = 0;
 
+  /**
+   * `wrap` turns the polls into the value written under the key: the tracker puts them
+   * under their route beside the other routes' tracks.
+   */
   constructor(
     private readonly store: KeyValueFileStore,
     private readonly bounded: boolean,
+    private readonly wrap: (polls: StoreJson[]) => StoreJson = (polls) => polls,
   ) {}
 
   /** Appends one poll's list (an empty one included) and writes the cache when due. */
@@ -98,7 +103,7 @@ export class TrackHistory {
   }
 
   private write(): void {
-    this.store.set(TRACK_CACHE_KEY, this.cacheValue());
+    this.store.set(TRACK_CACHE_KEY, this.wrap(this.cacheValue()));
     this.writtenRecords = this.recordCount;
     this.addedSinceWrite = 0;
     this.dirty = false;

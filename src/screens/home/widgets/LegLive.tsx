@@ -49,6 +49,8 @@ export function shortFreshness(t: Translate, line: LiveLine & { kind: 'shown' })
       return [{ text: t('liveNotReporting') }];
     case 'offline':
       return [{ text: t('liveOffline') }];
+    case 'serviceFailing':
+      return [{ text: t('liveServiceFailing') }];
   }
 }
 

@@ -64,6 +64,35 @@ describe('the route sheet', () => {
     ]);
   });
 
+  it('marks the child’s stop, also where the route serves it twice', async () => {
+    const stops = [
+      [51, 'Linden Square'],
+      [52, 'Market Street'],
+      [53, 'School'],
+      [52, 'Market Street'],
+    ] as const;
+    getRoute.mockResolvedValue({
+      object: [
+        fakeRoutePath({
+          stops: stops.map(([stopId, stopName], index) =>
+            fakePath({ stopId, stopName, stopSequence: index + 1 }),
+          ),
+        }),
+      ],
+    });
+    renderWithApp(<RouteBottomSheet routeId={12} stopId={52} />, { locale: english });
+    await screen.findByRole('list');
+    const marked = screen
+      .getAllByRole('listitem')
+      .map((row) => [row.getAttribute('aria-current'), row.textContent]);
+    expect(marked).toEqual([
+      [null, expect.stringContaining('Linden Square')],
+      ['location', expect.stringContaining("Your child's stop")],
+      [null, expect.stringContaining('School')],
+      ['location', expect.stringContaining("Your child's stop")],
+    ]);
+  });
+
   it.each([
     [1, 0],
     [2, 1],

@@ -19,6 +19,8 @@ import './bottomSheets.css';
 
 export interface RouteBottomSheetProps {
   readonly routeId?: number;
+  /** The child's stop on the route, highlighted in the list. */
+  readonly stopId?: number;
 }
 
 /** Only the first route's stops are listed; its line points are the map's business. */
@@ -26,7 +28,7 @@ function stopsOf(envelope: BaseResponse<RoutePath>): readonly Path[] {
   return envelope.object?.[0]?.stops ?? [];
 }
 
-export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
+export function RouteBottomSheet({ routeId, stopId }: RouteBottomSheetProps) {
   const t = useTexts();
   const load = useCallback(() => ApiProvider.getRoute(routeId), [routeId]);
   const kept = useMemo<KeptCopy<BaseResponse<RoutePath>>>(
@@ -58,7 +60,7 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
             (stopsOf(state.value).length === 0 ? (
               <EmptyState message={t('routeNoStops')} />
             ) : (
-              <StopChain stops={stopsOf(state.value)} />
+              <StopChain stops={stopsOf(state.value)} childStopId={stopId} />
             ))}
         </div>
       </IonContent>
@@ -66,13 +68,31 @@ export function RouteBottomSheet({ routeId }: RouteBottomSheetProps) {
   );
 }
 
-function StopChain({ stops }: { stops: readonly Path[] }) {
+function StopChain({
+  stops,
+  childStopId,
+}: {
+  stops: readonly Path[];
+  childStopId: number | undefined;
+}) {
+  const t = useTexts();
   return (
     <ol className="stop-chain">
       {stops.map((stop, index) => (
         // Stops may repeat a name or lack an id; the list is never reordered.
-        <li key={index}>
-          <StepperItem title={stop.stopName ?? ''} time={stop.arrival ?? ''} />
+        <li
+          key={index}
+          {...(childStopId !== undefined && stop.stopId === childStopId
+            ? { className: 'stop-chain-child', 'aria-current': 'location' as const }
+            : {})}
+        >
+          <StepperItem
+            title={stop.stopName ?? ''}
+            time={stop.arrival ?? ''}
+            {...(childStopId !== undefined && stop.stopId === childStopId
+              ? { tag: t('yourChildsStop') }
+              : {})}
+          />
           {index < stops.length - 1 && (
             <span className="stop-connector" data-testid="stop-connector" aria-hidden="true" />
           )}
@@ -84,15 +104,22 @@ function StopChain({ stops }: { stops: readonly Path[] }) {
 
 export interface StepperItemProps {
   readonly title: string;
+  /** A line under the title (the child's stop says so). */
+  readonly tag?: string;
   /** A time of day such as "07:35:00"; anything else is shown as it came. */
   readonly time: string;
 }
 
-export function StepperItem({ title, time }: StepperItemProps) {
+export function StepperItem({ title, time, tag }: StepperItemProps) {
   return (
     <div className="stepper-item">
       <IonIcon icon={ellipse} className="stepper-dot" aria-hidden="true" />
-      <span className={`stepper-title ${textRole('titleMedium')}`}>{title}</span>
+      <span className="stepper-text">
+        <span className={`stepper-title ${textRole('titleMedium')}`}>{title}</span>
+        {tag !== undefined && (
+          <span className={`stop-chain-child-tag ${textRole('labelMedium')}`}>{tag}</span>
+        )}
+      </span>
       <span className={`stepper-time ${textRole('titleMedium')}`}>
         <bdi dir="ltr">{stopTime(time)}</bdi>
       </span>

@@ -25,11 +25,11 @@ vi.mock('@/services/ApiProvider', () => ({
 
 // The map page shows the ids it was opened with, which its title bar alone does not.
 vi.mock('@/screens/MapScreen', () => ({
-  MapScreen: ({ routeId, stopId }: { routeId?: number; stopId?: number }) => (
+  MapScreen: ({ routeId, stopId, leg }: { routeId?: number; stopId?: number; leg?: string }) => (
     <IonPage>
       <IonContent>
         <p>
-          map of route {String(routeId)} to stop {String(stopId)}
+          {leg} map of route {String(routeId)} to stop {String(stopId)}
         </p>
       </IonContent>
     </IonPage>
@@ -186,10 +186,10 @@ describe('the student card', () => {
     it.each([
       ['Pick', 'Show Route', 'stop on route 12'],
       ['Pick', 'Track', 'child 7001 on route 12'],
-      ['Pick', 'Map', 'map of route 12 to stop 120'],
+      ['Pick', 'Map', 'pickup map of route 12 to stop 120'],
       ['Drop', 'Show Route', 'stop on route 13'],
       ['Drop', 'Track', 'child 7001 on route 13'],
-      ['Drop', 'Map', 'map of route 13 to stop 131'],
+      ['Drop', 'Map', 'drop map of route 13 to stop 131'],
     ])('%s → %s opens "%s"', async (leg, control, shown) => {
       const user = userEvent.setup();
       renderCard(fakeStudent());

@@ -153,11 +153,11 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.routeName)} {t('pickFrom')} {part(s.stopName)}
           </>
         }
-        onShowRoute={() => openRoute(s.routeId)}
+        onShowRoute={() => openRoute(s.routeId, s.stopId)}
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
-          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} />);
+          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />);
         }}
       />
       <Leg
@@ -170,11 +170,13 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
             {part(s.dropRouteName)} {t('dropAt', fallbacks.dropAt)} {part(s.dropStopName)}
           </>
         }
-        onShowRoute={() => openRoute(s.dropRouteId)}
+        onShowRoute={() => openRoute(s.dropRouteId, s.dropStopId)}
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
-          void navigator.push(() => <MapPage routeId={dropRouteId} stopId={dropStopId} />);
+          void navigator.push(() => (
+            <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />
+          ));
         }}
       />
     </IonCard>

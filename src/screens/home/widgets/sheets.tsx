@@ -158,11 +158,12 @@ export function useStudentStatusSheet(): (args: StudentStatusSheetArgs) => void 
 }
 
 /** Opens the stops of one route. */
-export function useRouteSheet(): (routeId?: number) => void {
+export function useRouteSheet(): (routeId?: number, stopId?: number) => void {
   const open = useBottomSheet('tall');
   const t = useTexts();
   return useCallback(
-    (routeId?: number) => open(<RouteBottomSheet routeId={routeId} />, t('routePath')),
+    (routeId?: number, stopId?: number) =>
+      open(<RouteBottomSheet routeId={routeId} stopId={stopId} />, t('routePath')),
     [open, t],
   );
 }
