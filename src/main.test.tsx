@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('opens the file store before it reads the saved language, then starts in that language', async () => {
+  it('draws the first page in the saved language before push set-up and the file store', async () => {
     const fakes = installPlatformForTests({
       preferences: new FakePreferenceStore({ languageCode: 'de' }),
     });
@@ -48,13 +48,33 @@ describe('start-up', () => {
     fakes.fileStore.file.reads.gate.close();
     const started = main(container);
 
+    expect(await screen.findByRole('textbox', { name: 'Name des Elternteils' })).toBeVisible();
     await fakes.fileStore.file.reads.gate.whenWaiting();
-    expect(fakes.preferences.reads.calls).toBe(0);
-    expect(container).toBeEmptyDOMElement();
+    expect(fakes.nativeChannel.hasHandler).toBe(false);
 
     fakes.fileStore.file.reads.gate.open();
     root = await act(() => started);
-    expect(await screen.findByRole('textbox', { name: 'Name des Elternteils' })).toBeVisible();
+    expect(fakes.nativeChannel.hasHandler).toBe(true);
+  });
+
+  it('keeps the drawn page when the file store cannot be opened, and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const fakes = installPlatformForTests({
+      fileStore: {
+        open: () => Promise.reject(new Error('disk gone')),
+        get: () => Promise.resolve(undefined),
+        set: () => undefined,
+        remove: () => undefined,
+        whenIdle: () => Promise.resolve(),
+      },
+    });
+
+    root = await act(() => main(container));
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(lines).toContainEqual(expect.stringContaining('the file store failed to open'));
+    expect(fakes.nativeChannel.hasHandler).toBe(true);
   });
 
   it('shows a plain message instead of an empty screen when a step fails, and logs it', async () => {

@@ -1,5 +1,6 @@
-// The start-up sequence. Each awaited step finishes before the next begins; should one fail,
-// the parent gets a plain message instead of an empty screen.
+// The start-up sequence. Each awaited step finishes before the next begins; should one before
+// the first page fail, the parent gets a plain message instead of an empty screen. What the
+// first page does not need follows once it is drawn.
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -45,6 +46,35 @@ async function pushStep(what: string, step: () => unknown): Promise<void> {
   }
 }
 
+// After the first page has been drawn: its frame is painted before any of the work below
+// competes with it for the main thread or the bridge to the device.
+async function firstPageDrawn(): Promise<void> {
+  await SharedPrefHelper.getIsLogin().catch(() => undefined);
+  if (typeof requestAnimationFrame !== 'function') return;
+  await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+// What the first page does not need: push messages, the file store where the map keeps its
+// track, and the native tap listener. A failure here leaves the drawn page in place.
+async function afterFirstPage(): Promise<void> {
+  await pushStep('the background message handler', () =>
+    platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+  );
+  await pushStep('the push client', () => platform.pushMessaging.initializeApp());
+  await pushStep('the push set-up', () => new PushNotificationManager().setUpFireBase());
+  void requestAndroidPermission();
+
+  // Its readers open it themselves should they come first; opened here, the map finds it ready.
+  await platform.fileStore.open().catch((error: unknown) => {
+    logDebug('start-up: the file store failed to open', error);
+  });
+
+  // Both may route a tap before the page stack is ready; they wait for it.
+  void checkForInitialMessage();
+  await pushStep('the native tap listener', () => setupNotificationListener());
+}
+
+/** Draws the first page, then sets up what it does not need; settles when all is done. */
 export async function main(container: HTMLElement): Promise<Root> {
   // Made just before its first drawing: React takes every event in its container from the
   // moment it exists, the spinner's animation events of the progress page among them.
@@ -57,20 +87,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     configureBaseUrl({ native: isNativePlatform() });
     getBaseUrl();
 
-    await pushStep('the background message handler', () =>
-      platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
-    );
-    await pushStep('the push client', () => platform.pushMessaging.initializeApp());
-    await pushStep('the push set-up', () => new PushNotificationManager().setUpFireBase());
-    void requestAndroidPermission();
-
-    // The key-value file store, where the map keeps its track.
-    await platform.fileStore.open();
-
-    // Both may route a tap before the root exists; they wait for the page stack.
-    void checkForInitialMessage();
-    await pushStep('the native tap listener', () => setupNotificationListener());
-
+    // The one read of the language: the root is drawn in it from its first frame.
     const locale = await SharedPrefHelper.getLocale();
 
     // At once rather than in a later task: the first page's pass can then follow in this same
@@ -88,7 +105,10 @@ export async function main(container: HTMLElement): Promise<Root> {
     logDebug('start-up failed', error);
     root ??= createRoot(container);
     root.render(<StartFailed />);
+    return root;
   }
+  await firstPageDrawn();
+  await afterFirstPage();
   return root;
 }
 

@@ -189,12 +189,12 @@ mapViewContract('device map view', () => ({
 
 describe('the device map’s bundled pictures', () => {
   it.each([
-    [0.75, 1],
-    [1, 1],
+    [0.75, 2],
+    [1.5, 2],
     [2, 2],
-    [2.625, 2.625],
-    [2.7, 2.75],
-    [3.2, 3.5],
+    [2.625, 3],
+    [3, 3],
+    [3.2, 4],
     [6, 4],
   ])('a screen of pixel ratio %d takes the pictures made for %d', (screen, made) => {
     expect(markerRatioFor(screen)).toBe(made);
