@@ -77,6 +77,18 @@ describe('start-up', () => {
     expect(fakes.nativeChannel.hasHandler).toBe(true);
   });
 
+  it.each([
+    ['a new parent, who meets the login page', {}, 1],
+    ['a signed-in parent, who never sees it', { isLogin: 'true', customerName: PARENT }, 0],
+  ])('asks ahead for the sign-in logo for %s', async (_who, saved, preloads) => {
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    installPlatformForTests({ preferences: new FakePreferenceStore(saved) });
+    root = await act(() => main(container));
+    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(
+      preloads,
+    );
+  });
+
   it('shows a plain message instead of an empty screen when a step fails, and logs it', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
+import signInLogo from '@/assets/images/logo.png';
 import { setupToolkit } from '@/app/toolkit';
 import { PushNotificationManager } from '@/notification/PushNotificationManager';
 import {
@@ -74,6 +75,22 @@ async function afterFirstPage(): Promise<void> {
   await pushStep('the native tap listener', () => setupNotificationListener());
 }
 
+// The login page's logo, asked for while the root is being made rather than when the page is
+// drawn; a signed-in start never shows it, so it is not fetched then.
+function preloadSignInLogo(): void {
+  void SharedPrefHelper.getIsLogin().then(
+    (isLogin) => {
+      if (isLogin) return;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.setAttribute('as', 'image');
+      link.href = signInLogo;
+      document.head.append(link);
+    },
+    () => undefined,
+  );
+}
+
 /** Draws the first page, then sets up what it does not need; settles when all is done. */
 export async function main(container: HTMLElement): Promise<Root> {
   // Made just before its first drawing: React takes every event in its container from the
@@ -86,6 +103,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     // A device build without an https:// backend address stops here, not at its first request.
     configureBaseUrl({ native: isNativePlatform() });
     getBaseUrl();
+    preloadSignInLogo();
 
     // The one read of the language: the root is drawn in it from its first frame.
     const locale = await SharedPrefHelper.getLocale();
