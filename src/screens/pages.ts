@@ -2,6 +2,8 @@
 // login page alone. Each opens inside its boundary (progress while its code comes, failure
 // with a retry when it cannot), and its chunk can be fetched ahead while the phone is idle.
 import { chunk } from '@/utils/chunks';
+import { logDebug } from '@/utils/logging';
+import { loadMarkerIcons } from '@/utils/markerDesign';
 import { lazyPage } from '@/widgets/LoadStates';
 
 export const OTPPage = lazyPage(
@@ -19,8 +21,13 @@ export const LanguagePage = lazyPage(
   (m) => m.LanguageScreen,
 );
 
+// The map view's library and the marker pictures come with the page's code, also when it is
+// fetched ahead, so the first map opened waits for neither.
 export const MapPage = lazyPage(
-  chunk(() => import('./MapScreen')),
+  chunk(() => {
+    loadMarkerIcons().catch((error: unknown) => logDebug('map pictures not ready', error));
+    return import('./MapScreen');
+  }),
   (m) => m.MapScreen,
 );
 
