@@ -1,11 +1,13 @@
 // The pages after the login page, each in a chunk of its own: the start-up chunk carries the
 // login page alone. Each opens inside its boundary (progress while its code comes, failure
 // with a retry when it cannot), and its chunk can be fetched ahead while the phone is idle.
+import { APP_TITLE } from '@/app/AppShell';
 import { chunk } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
 import { loadMarkerIcons } from '@/utils/markerDesign';
 import { lazyPage } from '@/widgets/LoadStates';
 
+// Each comes with how its title bar looks, which its placeholder draws while the code comes.
 export const OTPPage = lazyPage(
   chunk(() => import('./OTPScreen')),
   (m) => m.OTPScreen,
@@ -14,11 +16,13 @@ export const OTPPage = lazyPage(
 export const HomePage = lazyPage(
   chunk(() => import('./home/HomeScreen')),
   (m) => m.HomeScreen,
+  { title: () => APP_TITLE },
 );
 
 export const LanguagePage = lazyPage(
   chunk(() => import('./LanguageScreen')),
   (m) => m.LanguageScreen,
+  { title: (t) => t('selectLanguage'), back: true },
 );
 
 // The map view's library and the marker pictures come with the page's code, also when it is
@@ -29,9 +33,11 @@ export const MapPage = lazyPage(
     return import('./MapScreen');
   }),
   (m) => m.MapScreen,
+  { title: (t) => t('map'), back: true },
 );
 
 export const AttendanceHistoryPage = lazyPage(
   chunk(() => import('./attendanceHistory/AttendanceHistoryScreen')),
   (m) => m.AttendanceHistoryScreen,
+  { title: (t) => t('attendanceHistory'), back: true, titleRole: 'titleLarge' },
 );
