@@ -47,6 +47,10 @@ async function pushStep(what: string, step: () => unknown): Promise<void> {
   }
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 // After the first page has been drawn: its frame is painted before any of the work below
 // competes with it for the main thread or the bridge to the device.
 async function firstPageDrawn(): Promise<void> {
@@ -107,6 +111,8 @@ export async function main(container: HTMLElement): Promise<Root> {
 
     // The one read of the language: the root is drawn in it from its first frame.
     const locale = await SharedPrefHelper.getLocale();
+    // The script's own evaluation is one long task; the first page's drawing is another.
+    await nextTask();
 
     // At once rather than in a later task: the first page's pass can then follow in this same
     // task, before the browser spends a frame on a progress page it already shows.
