@@ -4,7 +4,6 @@
 import { APP_TITLE } from '@/app/AppShell';
 import { chunk } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
-import { loadMarkerIcons } from '@/utils/markerDesign';
 import { lazyPage } from '@/widgets/LoadStates';
 
 // Each comes with how its title bar looks, which its placeholder draws while the code comes.
@@ -29,7 +28,9 @@ export const LanguagePage = lazyPage(
 // fetched ahead, so the first map opened waits for neither.
 export const MapPage = lazyPage(
   chunk(() => {
-    loadMarkerIcons().catch((error: unknown) => logDebug('map pictures not ready', error));
+    import('@/utils/markerDesign')
+      .then((design) => design.loadMarkerIcons())
+      .catch((error: unknown) => logDebug('map pictures not ready', error));
     return import('./MapScreen');
   }),
   (m) => m.MapScreen,
