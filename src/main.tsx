@@ -47,6 +47,8 @@ async function pushStep(what: string, step: () => unknown): Promise<void> {
   }
 }
 
+const FIRST_FRAME_PATIENCE_MS = 1000;
+
 function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
@@ -56,7 +58,16 @@ function nextTask(): Promise<void> {
 async function firstPageDrawn(): Promise<void> {
   await SharedPrefHelper.getIsLogin().catch(() => undefined);
   if (typeof requestAnimationFrame !== 'function') return;
-  await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  // A page started hidden draws no frame until it is shown; push set-up does not wait for that.
+  await new Promise<void>((done) => {
+    const later = setTimeout(done, FIRST_FRAME_PATIENCE_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(later);
+        done();
+      }, 0),
+    );
+  });
 }
 
 // What the first page does not need: push messages, the file store where the map keeps its
