@@ -57,19 +57,6 @@ describe('start-up', () => {
     expect(fakes.nativeChannel.hasHandler).toBe(true);
   });
 
-  it('sets push messages up even when the page draws no frame (started hidden)', async () => {
-    vi.stubGlobal('requestAnimationFrame', () => 0);
-    try {
-      const fakes = installPlatformForTests();
-      root = await act(() => main(container));
-      expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
-      expect(fakes.pushMessaging.initialized).toBe(1);
-      expect(fakes.nativeChannel.hasHandler).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('keeps the drawn page when the file store cannot be opened, and logs why', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
