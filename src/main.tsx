@@ -88,6 +88,12 @@ async function afterFirstPage(): Promise<void> {
   // Both may route a tap before the page stack is ready; they wait for it.
   void checkForInitialMessage();
   await pushStep('the native tap listener', () => setupNotificationListener());
+
+  // The typeface's faces, fetched now that the link is free: a face too late for this visit
+  // is not swapped in (fonts.css), but the next start finds it cached.
+  for (const weight of ['400', '500', '700']) {
+    document.fonts?.load(`${weight} 1em "Alegreya Sans"`).catch(() => undefined);
+  }
 }
 
 // The login page's logo, asked for while the root is being made rather than when the page is
