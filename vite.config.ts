@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
-import { mapAssets } from './scripts/mapAssets.ts';
+import { deviceOnly } from './scripts/deviceOnly.ts';
+import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
 import { ionNavGesture } from './scripts/ionNavGesture.ts';
 import { themeStylesheet } from './scripts/themeStylesheet.ts';
 
@@ -19,7 +20,7 @@ const ionicDoor = /[\\/]src[\\/]ionic[\\/]/;
 /** Ionic's JS and our door to it are free of side effects; everything else keeps its own. */
 export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !ionicDoor.test(id);
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
   // are made by the build; the content security policy is written into index.html; ion-nav's
@@ -30,6 +31,7 @@ export default defineConfig({
     themeStylesheet(),
     ionNavGesture(),
     contentSecurityPolicyPlugin(),
+    deviceOnly(() => mode === DEVICE_MODE),
   ],
   resolve: { alias: { '@': src } },
   build: {
@@ -60,4 +62,4 @@ export default defineConfig({
     testTimeout: 20_000,
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
   },
-});
+}));

@@ -34,7 +34,7 @@ describe('the marker pictures', () => {
       return pngSize(await renderDeviceMarker(file));
     };
     expect(await drawn('markers/schoolBus-40w-r090@3x.png')).toEqual([120, 120]);
-    expect(await drawn('markers/start-30w@2.625x.png')).toEqual([79, 105]);
-    expect(await drawn('markers/Busstop-20w@1x.png')).toEqual([20, 20]);
+    expect(await drawn('markers/start-30w@4x.png')).toEqual([120, 160]);
+    expect(await drawn('markers/Busstop-20w@2x.png')).toEqual([40, 40]);
   });
 });

@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('opens the file store before it reads the saved language, then starts in that language', async () => {
+  it('draws the first page in the saved language before push set-up and the file store', async () => {
     const fakes = installPlatformForTests({
       preferences: new FakePreferenceStore({ languageCode: 'de' }),
     });
@@ -48,14 +48,45 @@ describe('start-up', () => {
     fakes.fileStore.file.reads.gate.close();
     const started = main(container);
 
+    expect(await screen.findByRole('textbox', { name: 'Name des Elternteils' })).toBeVisible();
     await fakes.fileStore.file.reads.gate.whenWaiting();
-    // The push set-up may read the store meanwhile (the login flag, the channel's language);
-    // the root, drawn in the saved language, waits for the file store.
-    expect(container).toBeEmptyDOMElement();
+    expect(fakes.nativeChannel.hasHandler).toBe(false);
 
     fakes.fileStore.file.reads.gate.open();
     root = await act(() => started);
-    expect(await screen.findByRole('textbox', { name: 'Name des Elternteils' })).toBeVisible();
+    expect(fakes.nativeChannel.hasHandler).toBe(true);
+  });
+
+  it('keeps the drawn page when the file store cannot be opened, and logs why', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const fakes = installPlatformForTests({
+      fileStore: {
+        open: () => Promise.reject(new Error('disk gone')),
+        get: () => Promise.resolve(undefined),
+        set: () => undefined,
+        remove: () => undefined,
+        whenIdle: () => Promise.resolve(),
+      },
+    });
+
+    root = await act(() => main(container));
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(lines).toContainEqual(expect.stringContaining('the file store failed to open'));
+    expect(fakes.nativeChannel.hasHandler).toBe(true);
+  });
+
+  it.each([
+    ['a new parent, who meets the login page', {}, 1],
+    ['a signed-in parent, who never sees it', { isLogin: 'true', customerName: PARENT }, 0],
+  ])('asks ahead for the sign-in logo for %s', async (_who, saved, preloads) => {
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    installPlatformForTests({ preferences: new FakePreferenceStore(saved) });
+    root = await act(() => main(container));
+    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(
+      preloads,
+    );
   });
 
   it('shows a plain message instead of an empty screen when a step fails, and logs it', async () => {

@@ -173,11 +173,13 @@ describe('the language at start', () => {
     expect(document.documentElement).toHaveAttribute('dir', dir);
   });
 
-  it('reads the saved language again once the root exists', async () => {
+  it('draws in the language start-up read, without reading it again', async () => {
+    const read = vi.spyOn(SharedPrefHelper, 'getLocale');
     renderApp({
-      locale: locale('en'),
+      locale: locale('de'),
       platform: { preferences: savedStore({ languageCode: 'de' }) },
     });
     expect(await screen.findByRole('textbox', { name: 'Name des Elternteils' })).toBeVisible();
+    expect(read).not.toHaveBeenCalled();
   });
 });

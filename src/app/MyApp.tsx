@@ -1,6 +1,6 @@
 // The root: reads the saved sign-in state once at start-up, chooses the first page from it,
-// and holds the language the whole app is drawn in.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+// and holds the language the whole app is drawn in (read once by start-up, its argument).
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Locale } from '@/l10n/locale';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -26,9 +26,6 @@ interface RootState {
   readonly locale: Locale;
 }
 
-const sameLocale = (a: Locale, b: Locale): boolean =>
-  a.languageCode === b.languageCode && a.countryCode === b.countryCode;
-
 // A store that cannot be read starts the app as a new one would, signed out.
 async function readOr<T>(read: () => Promise<T>, fallback: T, what: string): Promise<T> {
   try {
@@ -47,8 +44,6 @@ export function MyApp({ locale }: MyAppProps) {
     isLoginKnown: false,
     locale,
   }));
-  // A language chosen while the re-read below is on its way is newer than what it returns.
-  const chosen = useRef(false);
 
   // Started as the progress page is committed, not a task later with the passive effects,
   // so the first page's pass follows at once.
@@ -70,22 +65,14 @@ export function MyApp({ locale }: MyAppProps) {
         s.userName === userName && !s.isLoading ? s : { ...s, userName, isLoading: false },
       );
     };
-    // Read again: the argument was read before the root existed.
-    const reloadLocale = async () => {
-      const saved = await readOr(() => SharedPrefHelper.getLocale(), undefined, 'language');
-      if (!saved || chosen.current) return;
-      update((s) => (sameLocale(s.locale, saved) ? s : { ...s, locale: saved }));
-    };
     void fetchIsLogin();
     void fetchUserName();
-    void reloadLocale();
     return () => {
       alive = false;
     };
   }, []);
 
   const setLocale = useCallback((next: Locale) => {
-    chosen.current = true;
     setState((s) => ({ ...s, locale: next }));
   }, []);
 

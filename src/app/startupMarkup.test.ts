@@ -1,5 +1,5 @@
-// index.html draws the progress page and asks for the typeface before any script runs; what
-// it names must match what the app's own code draws and loads.
+// index.html draws the progress page before any script runs, and leaves the typeface to load
+// when text needs it; what it names must match what the app's own code draws and loads.
 import { readFileSync } from 'node:fs';
 import { AppTheme, cssColor } from '@/utils/theme';
 
@@ -15,12 +15,17 @@ it('draws the progress page in the theme blue inside the root, before the app do
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 });
 
-it('preloads exactly the font files the stylesheet uses', () => {
+it('preloads no font file: the faces are optional, with a stand-in of their measure', () => {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  const preloaded = [...doc.querySelectorAll('link[rel="preload"][as="font"]')].map((link) =>
-    link.getAttribute('href'),
-  );
-  const used = [...fontsCss.matchAll(/url\(\s*'([^']+)'\s*\)/g)].map((m) => m[1]);
-  expect(used).toHaveLength(3);
-  expect(preloaded.sort()).toEqual(used.sort());
+  expect(doc.querySelectorAll('link[rel="preload"][as="font"]')).toHaveLength(0);
+  const faces = [...fontsCss.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1] ?? '');
+  const own = faces.filter((face) => /font-family:\s*'Alegreya Sans';/.test(face));
+  expect(own).toHaveLength(3);
+  for (const face of own) expect(face).toMatch(/font-display:\s*optional;/);
+  const standIns = faces.filter((face) => /font-family:\s*'Alegreya Sans Fallback';/.test(face));
+  expect(standIns.length).toBeGreaterThan(0);
+  for (const face of standIns) {
+    expect(face).toMatch(/src:\s*local\(/);
+    expect(face).toMatch(/size-adjust:/);
+  }
 });

@@ -17,7 +17,7 @@ import { createFakePlatform } from './fakes';
 import type { KeyValueFileStore } from './fileStore';
 import { createBrowserFileStore, createDeviceFileStore } from './fileStore';
 import type { MapViewModule } from './mapView';
-import { browserMapView, capacitorMapView } from './mapView';
+import { selectMapView } from './mapView';
 import type { LocalNotificationService } from './localNotifications';
 import { browserLocalNotifications, capacitorLocalNotifications } from './localNotifications';
 import type { NativeChannel } from './nativeChannel';
@@ -79,8 +79,9 @@ export function selectPlatformModules(native: boolean): PlatformModules {
     app: native ? capacitorApp : browserApp,
     // The WebView hands a tel: navigation to Android itself, so both use the link.
     dialer: linkDialer,
-    // Both load their map library only when the map page first opens.
-    mapView: native ? capacitorMapView : browserMapView,
+    // Both load their map library only when the map page first opens; a release build
+    // carries only its own.
+    mapView: selectMapView(native),
     pushMessaging: native ? capacitorPushMessaging : browserPushMessaging,
     localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
     notificationPermission: native

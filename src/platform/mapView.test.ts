@@ -2,7 +2,15 @@ import * as L from 'leaflet';
 import { FakeMapView } from './fakes/mapView';
 import { markerAssetPath, markerRatioFor, markerRotationFor } from './markerAssets';
 import { mapViewContract, type ShownMap } from './mapView.contract';
-import { cssColor, lazyMapView, type MapMarker, type MarkerPicture } from './mapView';
+import {
+  cssColor,
+  lazyMapView,
+  type MapController,
+  type MapLine,
+  type MapMarker,
+  type MarkerIcon,
+  type MarkerPicture,
+} from './mapView';
 import { createLeafletMapView, leafletMapOf, tileUrlSetting } from './mapViewLeaflet';
 import { nativeLine, nativeMapView, nativeMarker, NATIVE_MAP_CLASS } from './mapViewNative';
 
@@ -193,12 +201,12 @@ mapViewContract('device map view', () => ({
 
 describe('the device map’s bundled pictures', () => {
   it.each([
-    [0.75, 1],
-    [1, 1],
+    [0.75, 2],
+    [1.5, 2],
     [2, 2],
-    [2.625, 2.625],
-    [2.7, 2.75],
-    [3.2, 3.5],
+    [2.625, 3],
+    [3, 3],
+    [3.2, 4],
     [6, 4],
   ])('a screen of pixel ratio %d takes the pictures made for %d', (screen, made) => {
     expect(markerRatioFor(screen)).toBe(made);
@@ -336,6 +344,38 @@ describe('the device map’s bundled pictures', () => {
   });
 });
 
+function testMarker(icon: MarkerIcon, id: string, latitude: number, title = ''): MapMarker {
+  return {
+    id,
+    alpha: 1,
+    anchor: { x: 0.5, y: 0.5 },
+    consumeTapEvents: false,
+    draggable: false,
+    flat: false,
+    icon,
+    infoWindow: { title, anchor: { x: 0.5, y: 0 } },
+    position: { latitude, longitude: 55.3 },
+    rotation: 0,
+    visible: true,
+    zIndex: 0,
+  };
+}
+
+function testLine(id: string): MapLine {
+  return {
+    id,
+    points: [],
+    color: 0xff4caf50,
+    width: 2,
+    cap: 'butt',
+    joint: 'mitre',
+    geodesic: false,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+  };
+}
+
 describe('the browser map view', () => {
   it('draws each picture once at the screen’s pixel ratio, however many markers use it', async () => {
     const drawPicture = vi.fn((picture: MarkerPicture, ratio: number) =>
@@ -377,6 +417,82 @@ describe('the browser map view', () => {
     };
     await expect(view.loadIcon(picture)).rejects.toThrow('not yet');
     await expect(view.loadIcon(picture)).resolves.toMatchObject({ image: { url: 'data:ok' } });
+  });
+
+  it('moves and turns a marker and grows a line each poll without making either anew', async () => {
+    const view = leafletSubject();
+    const container = document.createElement('div');
+    document.body.append(container);
+    let controller: MapController | undefined;
+    const making = view.create(container, {
+      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 12, bearing: 0, tilt: 0 },
+      style: '[]',
+      controlLabels: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
+      onCreated: (made) => {
+        controller = made;
+      },
+    });
+    await making.made;
+    if (!controller) throw new Error('no controller');
+    const bus = await view.loadIcon({
+      name: 'schoolBus',
+      url: 'bus.png',
+      width: 40,
+      height: 40,
+      rotates: true,
+    });
+    const stop = await view.loadIcon({
+      name: 'Busstop',
+      url: 'b.png',
+      width: 20,
+      height: 20,
+      rotates: false,
+    });
+    const poll = (at: number, rotation: number): [MapMarker[], MapLine[]] => [
+      [
+        { ...testMarker(bus, 'bus', 25.2 + at / 1000), rotation },
+        testMarker(stop, 'stop', 25.3, 'Mall'),
+      ],
+      [
+        {
+          ...testLine('track'),
+          points: Array.from({ length: at + 2 }, (_, i) => ({
+            latitude: 25.2 + i / 1000,
+            longitude: 55.3,
+          })),
+        },
+      ],
+    ];
+    const pictures = () => [...container.querySelectorAll('img.map-marker-picture')];
+    const path = () => container.querySelector('path.leaflet-interactive, path');
+    const [markers, lines] = poll(0, 0);
+    await controller.setMarkers(markers);
+    await controller.setLines(lines);
+    const [busPicture, stopPicture] = pictures();
+    const line = path();
+
+    for (const [at, rotation] of [
+      [1, 30],
+      [2, 45],
+      [3, 45],
+    ] as const) {
+      const [nextMarkers, nextLines] = poll(at, rotation);
+      await controller.setMarkers(nextMarkers);
+      await controller.setLines(nextLines);
+    }
+    const [busNow, stopNow] = pictures();
+    expect(busNow).toBe(busPicture);
+    expect(stopNow).toBe(stopPicture);
+    expect((busNow as HTMLElement).style.transform).toBe('rotate(45deg)');
+    expect(path()).toBe(line);
+    const map = leafletMapOf(container);
+    let trackPoints = 0;
+    map?.eachLayer((layer) => {
+      if (layer instanceof L.Polyline) trackPoints = (layer.getLatLngs() as L.LatLng[]).length;
+    });
+    expect(trackPoints).toBe(5);
+    await making.dispose();
+    container.remove();
   });
 
   async function layersOf(tileUrl: string | undefined, zoom = 12) {

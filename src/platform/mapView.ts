@@ -200,10 +200,22 @@ export function lazyMapView(load: () => Promise<MapViewModule>): MapViewModule {
 }
 
 // The implementations are imported only when the map page first asks for the map.
-export const browserMapView: MapViewModule = lazyMapView(() =>
+export const browserMapView: MapViewModule = /*#__PURE__*/ lazyMapView(() =>
   import('./mapViewLeaflet').then((m) => m.leafletMapView),
 );
 
-export const capacitorMapView: MapViewModule = lazyMapView(() =>
+export const capacitorMapView: MapViewModule = /*#__PURE__*/ lazyMapView(() =>
   import('./mapViewNative').then((m) => m.nativeMapView),
 );
+
+// A release build carries one map view: the device build (mode "device") the native map, every
+// other build Leaflet, so neither ships the other's library. The dev server and tests keep both.
+const deviceBuild = import.meta.env.PROD && import.meta.env.MODE === 'device';
+const browserBuild = import.meta.env.PROD && import.meta.env.MODE !== 'device';
+
+/** The map view for a phone that is (or is not) the native shell, among those this build has. */
+export function selectMapView(native: boolean): MapViewModule {
+  if (deviceBuild) return capacitorMapView;
+  if (browserBuild) return browserMapView;
+  return native ? capacitorMapView : browserMapView;
+}

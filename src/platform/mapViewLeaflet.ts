@@ -52,29 +52,70 @@ function latLng(position: { latitude: number; longitude: number }): L.LatLngTupl
   return [position.latitude, position.longitude];
 }
 
-function markerHtml(marker: MapMarker): { html: HTMLElement; key: string } {
-  const { icon, anchor, rotation } = marker;
+/** What the marker's picture element depends on, apart from its turn. */
+function pictureKey(marker: MapMarker): string {
+  const { icon, anchor } = marker;
   const { width, height } = icon.picture;
   const url = icon.image.kind === 'bitmap' ? icon.image.url : icon.picture.url;
+  return `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${marker.label ?? ''}`;
+}
+
+function markerPicture(marker: MapMarker): HTMLImageElement {
+  const { icon, anchor } = marker;
   const img = document.createElement('img');
-  img.src = url;
+  img.src = icon.image.kind === 'bitmap' ? icon.image.url : icon.picture.url;
   img.alt = marker.label ?? '';
-  img.width = width;
-  img.height = height;
+  img.width = icon.picture.width;
+  img.height = icon.picture.height;
   img.draggable = false;
   img.className = 'map-marker-picture';
   img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
-  if (rotation !== 0) img.style.transform = `rotate(${rotation}deg)`;
-  return {
-    html: img,
-    key: `${url}|${width}|${height}|${anchor.x}|${anchor.y}|${rotation}|${marker.label ?? ''}`,
-  };
+  turnPicture(img, marker.rotation);
+  return img;
 }
 
 /** A marker's label repeats its picture's alt text: screen readers hear the name once. */
 function hideFromReaders(event: L.TooltipEvent): void {
   event.tooltip.getElement()?.setAttribute('aria-hidden', 'true');
 }
+
+// A turn is a style of the one picture element: a new heading draws no new picture.
+function turnPicture(img: HTMLImageElement, rotation: number): void {
+  img.style.transform = rotation === 0 ? '' : `rotate(${rotation}deg)`;
+}
+
+const samePosition = (a: MapMarker['position'], b: MapMarker['position']): boolean =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+const sameTitle = (a: MapMarker, b: MapMarker): boolean =>
+  a.label === b.label &&
+  a.infoWindow.title === b.infoWindow.title &&
+  a.infoWindow.anchor.x === b.infoWindow.anchor.x &&
+  a.infoWindow.anchor.y === b.infoWindow.anchor.y &&
+  a.anchor.x === b.anchor.x &&
+  a.anchor.y === b.anchor.y &&
+  a.icon.picture.width === b.icon.picture.width &&
+  a.icon.picture.height === b.icon.picture.height;
+
+function samePoints(
+  a: readonly MapLine['points'][number][],
+  b: readonly MapLine['points'][number][],
+) {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const p = a[i];
+    const q = b[i];
+    if (p?.latitude !== q?.latitude || p?.longitude !== q?.longitude) return false;
+  }
+  return true;
+}
+
+const sameLineStyle = (a: MapLine, b: MapLine): boolean =>
+  a.color === b.color &&
+  a.width === b.width &&
+  a.cap === b.cap &&
+  a.consumeTapEvents === b.consumeTapEvents &&
+  a.visible === b.visible;
 
 function lineStyle(line: MapLine): L.PolylineOptions {
   return {
@@ -98,6 +139,8 @@ export function leafletMapOf(container: HTMLElement): L.Map | undefined {
 interface ShownMarker {
   readonly layer: L.Marker;
   source: MapMarker;
+  /** The picture element inside the marker, kept while its picture stays the same. */
+  picture: HTMLImageElement;
   key: string;
 }
 
@@ -140,24 +183,36 @@ class LeafletController implements MapController {
         this.markers.delete(id);
       }
     }
+    // Each poll brings every marker anew: only what changed is touched, so the stops that stay
+    // put cost nothing and the bus is moved and turned, not drawn again.
     for (const [id, marker] of wanted) {
       const shown = this.markers.get(id);
       if (shown?.source === marker) continue;
-      const { html, key } = markerHtml(marker);
+      const key = pictureKey(marker);
       const { width, height } = marker.icon.picture;
       const iconAnchor: L.PointTuple = [marker.anchor.x * width, marker.anchor.y * height];
       if (shown) {
-        shown.layer.setLatLng(latLng(marker.position));
-        if (shown.key !== key) shown.layer.setIcon(this.divIcon(html, width, height, iconAnchor));
-        shown.layer.setOpacity(marker.visible ? marker.alpha : 0);
-        shown.layer.setZIndexOffset(marker.zIndex);
-        this.bindTitle(shown.layer, marker);
+        const before = shown.source;
+        if (!samePosition(before.position, marker.position)) {
+          shown.layer.setLatLng(latLng(marker.position));
+        }
+        if (shown.key !== key) {
+          shown.picture = markerPicture(marker);
+          shown.layer.setIcon(this.divIcon(shown.picture, width, height, iconAnchor));
+        } else if (before.rotation !== marker.rotation) {
+          turnPicture(shown.picture, marker.rotation);
+        }
+        const opacity = marker.visible ? marker.alpha : 0;
+        if ((before.visible ? before.alpha : 0) !== opacity) shown.layer.setOpacity(opacity);
+        if (before.zIndex !== marker.zIndex) shown.layer.setZIndexOffset(marker.zIndex);
+        if (!sameTitle(before, marker)) this.bindTitle(shown.layer, marker);
         shown.source = marker;
         shown.key = key;
         continue;
       }
+      const picture = markerPicture(marker);
       const layer = L.marker(latLng(marker.position), {
-        icon: this.divIcon(html, width, height, iconAnchor),
+        icon: this.divIcon(picture, width, height, iconAnchor),
         draggable: marker.draggable,
         opacity: marker.visible ? marker.alpha : 0,
         zIndexOffset: marker.zIndex,
@@ -166,7 +221,7 @@ class LeafletController implements MapController {
       });
       this.bindTitle(layer, marker);
       layer.addTo(this.map);
-      this.markers.set(id, { layer, source: marker, key });
+      this.markers.set(id, { layer, source: marker, picture, key });
     }
     return Promise.resolve();
   }
@@ -236,13 +291,26 @@ class LeafletController implements MapController {
     for (const [id, line] of wanted) {
       const shown = this.lines.get(id);
       if (shown?.source === line) continue;
-      const points = line.points.map(latLng);
       if (shown) {
-        shown.layer.setLatLngs(points);
-        shown.layer.setStyle(lineStyle(line));
+        // A line that only grew (a track) or stayed (the route) is not laid out anew.
+        const before = shown.source;
+        if (!samePoints(before.points, line.points)) {
+          const grown =
+            line.points.length > before.points.length &&
+            line.points.length - before.points.length <= 4 &&
+            samePoints(before.points, line.points.slice(0, before.points.length));
+          if (grown) {
+            for (const point of line.points.slice(before.points.length)) {
+              shown.layer.addLatLng(latLng(point));
+            }
+          } else {
+            shown.layer.setLatLngs(line.points.map(latLng));
+          }
+        }
+        if (!sameLineStyle(before, line)) shown.layer.setStyle(lineStyle(line));
         shown.source = line;
       } else {
-        const layer = L.polyline(points, lineStyle(line));
+        const layer = L.polyline(line.points.map(latLng), lineStyle(line));
         layer.addTo(this.map);
         this.lines.set(id, { layer, source: line });
       }

@@ -3,8 +3,12 @@
 // bus also turned in steps. Shared by the build that makes the files and the adapter that
 // names them, so the two cannot disagree.
 
-/** Android's common screen densities, from mdpi to xxxhdpi. */
-export const markerPixelRatios = [1, 1.5, 2, 2.625, 2.75, 3, 3.5, 4] as const;
+/**
+ * The density buckets of today's Android phones (xhdpi, xxhdpi, xxxhdpi). A screen between
+ * them (1.5, 2.625, 2.75, 3.5) takes the next one up, which the map scales down: a picture is
+ * never enlarged, and the app carries three sets instead of eight.
+ */
+export const markerPixelRatios = [2, 3, 4] as const;
 
 /** The turned pictures are this many degrees apart; the nearest one is shown. */
 export const markerRotationStep = 10;

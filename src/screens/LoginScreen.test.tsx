@@ -283,13 +283,17 @@ describe('the language box', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, { languageCode?: string }, string, string]>([
     ['nothing saved', {}, 'en', 'English-en'],
     ['"de" saved', { languageCode: 'de' }, 'de', 'Deutsch-de'],
     ['"ar" saved', { languageCode: 'ar' }, 'ar', 'عربي-ar'],
     ['a code it does not offer', { languageCode: 'fr' }, 'en', 'English-en'],
   ])('shows the saved choice: %s', async (_case, saved, code, label) => {
-    renderWithApp(<LoginScreen />, { platform: { preferences: new FakePreferenceStore(saved) } });
+    // Start-up reads the saved language once and draws the app in it.
+    renderWithApp(<LoginScreen />, {
+      locale: { languageCode: saved.languageCode ?? 'en', countryCode: '' },
+      platform: { preferences: new FakePreferenceStore(saved) },
+    });
     await screen.findByRole('combobox');
     await waitFor(() => expect(screen.getByRole('combobox')).toHaveValue(code));
     expect(screen.getByRole('combobox')).toHaveDisplayValue(label);

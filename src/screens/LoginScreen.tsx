@@ -1,6 +1,6 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
 import { IonContent, IonPage } from '@/ionic';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
@@ -47,39 +47,25 @@ export function LoginScreen() {
   const t = useTexts();
   const navigator = useNavigator();
   const page = usePage();
-  const { setLocale } = useMyApp();
+  const { locale, setLocale } = useMyApp();
   const isMounted = useIsMounted();
   const latestT = useLatest(t);
 
   const [userName, setUserName] = useState('');
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ name: false, phone: false });
-  const [selectedLanguage, setSelectedLanguage] = useState('en');
+  // The language the app is drawn in, as start-up read it: the box shows it from the first frame.
+  // A code the box does not offer is drawn in English, so the box shows English too.
+  const [selectedLanguage, setSelectedLanguage] = useState(() =>
+    isOffered(locale.languageCode) ? locale.languageCode : 'en',
+  );
   const [isLoading, setIsLoading] = useState(false);
-  // A choice made while the saved code is still being read is newer than what the read returns.
-  const chosen = useRef(false);
 
   // The sign-in path's code arrives while the parent types, so the taps wait for nothing.
   useEffect(() => prefetchWhenIdle([apiClient, OTPPage.chunk, HomePage.chunk]), []);
 
-  useEffect(() => {
-    let cancelled = false;
-    void SharedPrefHelper.getLocale().then(
-      (locale) => {
-        // A code the box does not offer is drawn in English, so the box shows English too.
-        if (!cancelled && !chosen.current)
-          setSelectedLanguage(isOffered(locale.languageCode) ? locale.languageCode : 'en');
-      },
-      (error: unknown) => logDebug('login: saved language unreadable', error),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-
   async function saveLanguage(code: string | undefined): Promise<void> {
     const languageCode = code ?? 'en';
-    chosen.current = true;
     await SharedPrefHelper.setLocale(languageCode);
     if (!isMounted()) return;
     setSelectedLanguage(languageCode);

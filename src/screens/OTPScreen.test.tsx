@@ -171,7 +171,8 @@ describe('an accepted code', () => {
         await screen.findByText('Logged In Successfully!!', { selector: '.notice-success *' }),
       ).toBeInTheDocument();
       expect(await screen.findByText('TOLVO Parent')).toBeInTheDocument();
-      if (storedName !== '') expect(screen.getByText(storedName)).toBeInTheDocument();
+      // The home page's title shows while its code comes; the name once it has come.
+      if (storedName !== '') expect(await screen.findByText(storedName)).toBeInTheDocument();
       expect(screen.queryByText('Fatima Rahman')).not.toBeInTheDocument();
 
       // Reads started now see the new values, although the store has not finished writing.

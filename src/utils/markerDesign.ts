@@ -111,3 +111,12 @@ export function createCurrentLocationMarker(
     rotation: bearing,
   });
 }
+
+/**
+ * Loads the map view's code and makes every marker picture ready, so a map page opened later
+ * draws from the cache. A failure is only logged: the map page loads them again itself.
+ */
+export function loadMarkerIcons(): Promise<unknown> {
+  const kinds = Object.keys(markerPictureSizes) as (keyof typeof markerPictureSizes)[];
+  return Promise.all(kinds.map((kind) => platform.mapView.loadIcon(picture(kind))));
+}

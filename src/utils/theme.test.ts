@@ -46,7 +46,7 @@ describe('text roles', () => {
     expect(style.fontSize).toBe(size);
     expect(style.fontWeight).toBe(weight);
     expect(style.color).toBe(rgb);
-    expect(style.fontFamily).toBe('"Alegreya Sans", sans-serif');
+    expect(style.fontFamily).toBe('"Alegreya Sans", "Alegreya Sans Fallback", sans-serif');
   });
 
   it('wins over the label rules Ionic inserts before it inside an item', () => {
@@ -101,7 +101,7 @@ describe('Ionic variables', () => {
       success: '#5a822b',
       background: '#ffffff',
       text: '#000000',
-      font: '"Alegreya Sans", sans-serif',
+      font: '"Alegreya Sans", "Alegreya Sans Fallback", sans-serif',
     });
   });
 

@@ -66,8 +66,9 @@ const noticeRed: Argb = 0xffd93c30;
 /** Grey 600 for the edges of fields: 4.6:1 on white, where a control's edge needs 3:1. */
 const fieldOutline: Argb = 0xff757575;
 
-// fontsource declares the face as "Alegreya Sans"; Arabic text falls back to the system face.
-const fontStack = '"Alegreya Sans", sans-serif';
+// fontsource declares the face as "Alegreya Sans"; until it is there the phone's own face drawn
+// to its measure stands in (fonts.css); Arabic text falls back to the system face.
+const fontStack = '"Alegreya Sans", "Alegreya Sans Fallback", sans-serif';
 
 const lightTheme: ThemeData = {
   fontStack,

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@/ionic';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '@/test/renderWithApp';
 import { chunk } from '@/utils/chunks';
@@ -70,5 +70,55 @@ describe('a page whose code is loaded on demand', () => {
     const alert = await screen.findByRole('alert');
     expect(within(alert).queryByText('Back')).toBeNull();
     expect(within(alert).getByText('Retry')).toBeInTheDocument();
+  });
+
+  it('looks like its page while the code comes, and fails with Retry after 15 s without it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let arrive: (module: { CodePage: typeof CodePage }) => void = () => undefined;
+      const load = vi
+        .fn<() => Promise<{ CodePage: typeof CodePage }>>()
+        .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+      const stuck = { reachable: () => Promise.resolve(false), restart: vi.fn() };
+      const Page = lazyPage(chunk(load, stuck), (m) => m.CodePage, {
+        title: () => 'Map',
+        back: true,
+      });
+      const { navigator } = renderWithApp(<CodePage who="home" />);
+      await screen.findByRole('heading', { name: 'page of home' });
+      await act(() => navigator.push(() => <Page who="map" />));
+
+      // At once: the page's title, its Back and progress in its body; no failure yet.
+      expect(await screen.findByRole('heading', { name: 'Map' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(14_000));
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('Could not load.');
+      expect(within(alert).getByText('Back')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Map' })).toBeInTheDocument();
+
+      // The code comes late; Retry draws the page.
+      arrive({ CodePage });
+      fireEvent.click(within(alert).getByText('Retry'));
+      expect(await screen.findByRole('heading', { name: 'page of map' })).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws a sign-in page on its way on the blue background, with no title bar', async () => {
+    const Page = lazyPage(
+      chunk(() => new Promise<{ CodePage: typeof CodePage }>(() => undefined)),
+      (m) => m.CodePage,
+    );
+    renderWithApp(<Page who="code" />);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(document.querySelector('.load-state-page-sign-in')).not.toBeNull();
   });
 });

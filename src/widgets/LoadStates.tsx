@@ -8,16 +8,17 @@ import {
   Suspense,
   lazy,
   useContext,
+  useEffect,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { useNavigator } from '@/app/navigator';
-import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
+import { useTexts, useToolkitTexts, type Translate } from '@/l10n/L10nContext';
 import type { FailureReason } from '@/services/ApiError';
 import type { Chunk } from '@/utils/chunks';
 import { logDebug } from '@/utils/logging';
-import { textRole } from '@/utils/theme';
+import { textRole, type TextRoleName } from '@/utils/theme';
 import './LoadStates.css';
 
 export interface ProgressIndicatorProps {
@@ -146,18 +147,73 @@ export function lazyComponent<M, P extends object>(
   return Object.assign(Loaded, { chunk: source });
 }
 
-function LoadingPage() {
+/** How a page looks before its code has come: what its own title bar shows. */
+export interface PageLook {
+  /** The title in the page's bar; none for the sign-in pages, drawn on the blue background. */
+  readonly title?: (t: Translate) => string;
+  /** Whether the bar has a Back arrow (pushed pages other than home). */
+  readonly back?: boolean;
+  /** The title's text role, where the page's bar sets another than headlineMedium. */
+  readonly titleRole?: TextRoleName;
+}
+
+/** How long a page's code may take before its failure state shows; a stalled fetch never ends. */
+export const PAGE_CODE_PATIENCE_MS = 15_000;
+
+// Plain markup drawn like the pages' own title bar, so the page on its way looks like that
+// page from its first frame without the toolkit's bar code in the start-up chunk.
+function WaitingTitleBar({ look }: { readonly look: PageLook }) {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const { backButtonLabel } = useToolkitTexts();
+  if (!look.title) return null;
+  return (
+    <header className="waiting-bar">
+      {look.back === true && navigator.depth > 1 && (
+        <button
+          type="button"
+          className="waiting-bar-back"
+          aria-label={backButtonLabel}
+          onClick={() => void navigator.pop()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+      )}
+      <h1
+        className={`waiting-bar-title ${textRole(look.titleRole ?? 'headlineMedium', { color: 'onPrimary' })}`}
+      >
+        {look.title(t)}
+      </h1>
+    </header>
+  );
+}
+
+function LoadingPage({
+  look,
+  onStalled,
+}: {
+  readonly look: PageLook;
+  readonly onStalled: () => void;
+}) {
+  useEffect(() => {
+    const timer = setTimeout(onStalled, PAGE_CODE_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [onStalled]);
+  const signIn = look.title === undefined;
   return (
     <IonPage>
-      <IonContent className="load-state-page">
-        <ProgressIndicator />
+      <WaitingTitleBar look={look} />
+      <IonContent className={signIn ? 'load-state-page-sign-in' : 'load-state-page'}>
+        <ProgressIndicator onPrimary={signIn} />
       </IonContent>
     </IonPage>
   );
 }
 
-// A pushed page whose code did not come has no title bar to go back with: it offers its own.
-function PageLoadFailure({ onRetry }: LoadFailureProps) {
+// A pushed page whose code did not come offers its own way back beside the retry.
+function PageLoadFailure({ onRetry, look }: LoadFailureProps & { readonly look: PageLook }) {
   const navigator = useNavigator();
   const { backButtonText } = useToolkitTexts();
   const back =
@@ -168,6 +224,7 @@ function PageLoadFailure({ onRetry }: LoadFailureProps) {
     ) : undefined;
   return (
     <IonPage>
+      <WaitingTitleBar look={look} />
       <IonContent className="load-state-page">
         <LoadFailure onRetry={onRetry} extra={back} />
       </IonContent>
@@ -185,7 +242,10 @@ interface PageBoundaryState {
  * The guard around a page loaded on demand: while its code comes, the progress page; when
  * it could not be fetched (offline) or failed to draw, the failure state with a retry.
  */
-export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
+export class PageBoundary extends Component<
+  { readonly look?: PageLook; readonly children: ReactNode },
+  PageBoundaryState
+> {
   override state: PageBoundaryState = { failed: false, attempt: {} };
 
   static getDerivedStateFromError(): Partial<PageBoundaryState> {
@@ -200,11 +260,20 @@ export class PageBoundary extends Component<{ children: ReactNode }, PageBoundar
     this.setState({ failed: false, attempt: {} });
   };
 
+  // The code may still come after this; the failure state stays until the parent retries.
+  private readonly stalled = () => {
+    logDebug('page code did not come in time');
+    this.setState({ failed: true });
+  };
+
   override render(): ReactNode {
-    if (this.state.failed) return <PageLoadFailure onRetry={this.retry} />;
+    const look = this.props.look ?? {};
+    if (this.state.failed) return <PageLoadFailure onRetry={this.retry} look={look} />;
     return (
       <LoadAttemptScope attempt={this.state.attempt}>
-        <Suspense fallback={<LoadingPage />}>{this.props.children}</Suspense>
+        <Suspense fallback={<LoadingPage look={look} onStalled={this.stalled} />}>
+          {this.props.children}
+        </Suspense>
       </LoadAttemptScope>
     );
   }
@@ -214,11 +283,12 @@ export class PageBoundary extends Component<{ children: ReactNode }, PageBoundar
 export function lazyPage<M, P extends object>(
   source: Chunk<M>,
   pick: (module: M) => ComponentType<P>,
+  look: PageLook = {},
 ): LazyComponent<P> {
   const Inner = lazyComponent(source, pick);
   function Page(props: P) {
     return (
-      <PageBoundary>
+      <PageBoundary look={look}>
         <Inner {...props} />
       </PageBoundary>
     );

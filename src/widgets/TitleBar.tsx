@@ -1,7 +1,7 @@
 // The blue title bar of a page pushed over another: the back arrow, the title, and
 // the page's own controls at the end.
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@/ionic';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import { textRole, type TextRoleName } from '@/utils/theme';
 
@@ -13,7 +13,14 @@ export interface TitleBarProps {
   readonly end?: ReactNode;
 }
 
-export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: TitleBarProps) {
+// Drawn again only when its own props change: a page that redraws every second (the map's
+// clock) leaves its bar alone.
+export const TitleBar = memo(function TitleBar({
+  title,
+  titleRole = 'headlineMedium',
+  titleId,
+  end,
+}: TitleBarProps) {
   const toolkit = useToolkitTexts();
   return (
     <IonHeader>
@@ -36,4 +43,4 @@ export function TitleBar({ title, titleRole = 'headlineMedium', titleId, end }: 
       </IonToolbar>
     </IonHeader>
   );
-}
+});

@@ -1,0 +1,368 @@
+// The map page as a parent meets it, side by side with a bare Leaflet page that draws the same
+// route answer and the same polls of the demo bus (the route in red with its stop pictures,
+// the bus turned along its way, its track in green), written the plain way: headless
+// Chromium, 390 × 844, the CPU slowed 4×, both pages served gzipped by one server in front of
+// the demo backend, alternating run by run. Figures: tap → route line (the tap on Map to the
+// route's line in the page), and main-thread time per poll while the bus drives (Chromium's
+// task time over a window of polls, divided by the polls seen). Prints medians of the pairs'
+// ratios with their quartiles; asserts nothing.
+//
+// Settings: MAP_RUNS (pairs, default 7), MAP_POLLS (polls per window, default 8),
+// MAP_APP_DIST (a built app to measure instead of building this checkout), MAP_PROFILE=1
+// (print where the app's first poll window spends its main thread, by trace event).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
+import { writeJson, int } from '../demo-backend/json.ts';
+import { DemoRecords } from '../demo-backend/records.ts';
+import { createDemoServer } from '../demo-backend/server.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { admittedParent } from '../e2e/demoParents.ts';
+import { loadText, median, ratioText, serveFolders } from './serve.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const runs = Number(process.env.MAP_RUNS ?? 7);
+const polls = Number(process.env.MAP_POLLS ?? 8);
+const RATE = 4;
+const profile = process.env.MAP_PROFILE === '1';
+
+const data = loadDemoData(defaultDemoData);
+const records = new DemoRecords(data);
+// The first card's pick-up leg: the Map control the app run taps.
+const routeId = demoParent(data).children[0]?.pickup.routeId;
+if (routeId === undefined) throw new Error('the demo parent has no child');
+const found = records.route(routeId);
+if (!found) throw new Error(`the demo data has no route ${routeId}`);
+const route = found;
+
+// ---- the two builds ----
+
+const images = join(root, 'src', 'assets', 'images');
+const bareMap = `
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import busStop from '${images}/Busstop.png';
+import schoolBus from '${images}/schoolBus.png';
+import start from '${images}/start.png';
+import stop from '${images}/stop.png';
+
+const routeId = ${routeId};
+const open = document.getElementById('open');
+open.addEventListener('click', async () => {
+  open.remove();
+  const box = document.getElementById('map');
+  box.style.height = '100vh';
+  const map = L.map(box, { attributionControl: false }).setView([0, 0], 13);
+  const answer = await (await fetch('./route.json')).json();
+  const record = answer.object[0];
+  const line = L.polyline(record.path.map((p) => [p.latitude, p.longitude]), { color: '#f44336', weight: 2 }).addTo(map);
+  map.fitBounds(line.getBounds(), { padding: [50, 50] });
+  const icon = (url, width, height) => L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height] });
+  record.stops.forEach((s, i, all) => {
+    const picture = i === 0 ? icon(start, 30, 40) : i === all.length - 1 ? icon(stop, 30, 40) : L.icon({ iconUrl: busStop, iconSize: [20, 20] });
+    L.marker([s.latitude, s.longitude], { icon: picture }).bindPopup(s.stopName).addTo(map);
+  });
+  const picture = document.createElement('img');
+  picture.src = schoolBus;
+  picture.width = 40;
+  picture.height = 40;
+  const bus = L.marker([0, 0], { icon: L.divIcon({ html: picture, className: '', iconSize: [40, 40] }) });
+  const track = L.polyline([], { color: '#4caf50', weight: 2 }).addTo(map);
+  const seen = new Set();
+  const points = [];
+  const poll = async () => {
+    const answer = await fetch('/tolvo/parent/get-real-time-coordinates', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ routeId }),
+    });
+    const reports = ((await answer.json()).object || {})[routeId] || [];
+    reports.sort((a, b) => a.coordinateTime - b.coordinateTime);
+    for (const report of reports) {
+      if (seen.has(report.coordinateTime)) continue;
+      seen.add(report.coordinateTime);
+      points.push([Number(report.latitude), Number(report.longitude)]);
+    }
+    if (points.length === 0) return;
+    track.setLatLngs(points);
+    const last = points[points.length - 1];
+    const before = points[points.length - 2] || last;
+    const bearing = (Math.atan2(last[1] - before[1], last[0] - before[0]) * 180) / Math.PI;
+    bus.setLatLng(last);
+    if (!map.hasLayer(bus)) bus.addTo(map);
+    picture.style.transform = 'rotate(' + bearing + 'deg)';
+  };
+  await poll();
+  setInterval(poll, 2000);
+});
+`;
+
+async function buildBareMap(): Promise<string> {
+  // Under node_modules, so its imports resolve to the app's own packages.
+  const dir = join(root, 'node_modules', '.cache', 'map-pair-bench');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" ' +
+      'content="width=device-width, initial-scale=1.0"><title>bare map</title>' +
+      '<style>body{margin:0}#open{min-height:48px;margin:16px}</style></head><body>' +
+      '<button id="open" type="button">Map</button><div id="map"></div>' +
+      '<script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(join(dir, 'main.js'), bareMap);
+  await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  // The route answer as the demo backend writes it for this route.
+  writeFileSync(
+    join(dir, 'dist', 'route.json'),
+    writeJson({ integer: int(1), string: null, object: [records.routePathRecord(route)] }),
+  );
+  return join(dir, 'dist');
+}
+
+async function appDist(): Promise<{ dir: string; how: string }> {
+  const given = process.env.MAP_APP_DIST;
+  if (given) return { dir: resolve(given), how: `given build ${given}` };
+  const dir = join(root, 'node_modules', '.cache', 'map-pair-app');
+  await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, how: 'this checkout, built now' };
+}
+
+// ---- one run ----
+
+// Notes the tap that opens the map and the moment the route's red line is in the page; the
+// watcher stops once it has seen the line, so it costs the polls after it nothing.
+const watchForLine = `
+(() => {
+  window.mapTapAt = undefined;
+  window.routeLineAt = undefined;
+  addEventListener('pointerdown', () => {
+    if (window.armed) { window.armed = false; window.mapTapAt = performance.now(); }
+  }, true);
+  const observer = new MutationObserver(() => {
+    if (window.mapTapAt === undefined || window.routeLineAt !== undefined) return;
+    if (document.querySelector('path[stroke="#f44336"]')) {
+      window.routeLineAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['d', 'stroke'] }));
+})();
+`;
+
+interface MapRun {
+  tapToLine: number;
+  perPoll: number;
+  polls: number;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread time of a trace by event name (nested events counted in their parents too). */
+function traceSummary(text: string, polled: number): string[] {
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byName = new Map<string, [number, number]>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`)) continue;
+    const [total, count] = byName.get(event.name) ?? [0, 0];
+    byName.set(event.name, [total + (event.dur ?? 0) / 1000, count + 1]);
+  }
+  const per = Math.max(polled, 1);
+  return [...byName]
+    .sort((x, y) => y[1][0] - x[1][0])
+    .slice(0, 14)
+    .map(
+      ([name, [total, count]]) =>
+        `${(total / per).toFixed(1).padStart(7)} ms/poll in ${(count / per).toFixed(1).padStart(5)} per poll  ${name}`,
+    );
+}
+
+let profiled = false;
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  tap: () => Promise<void>,
+  isApp = false,
+): Promise<MapRun> {
+  let seen = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('get-real-time-coordinates')) seen += 1;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await page.evaluate('window.armed = true');
+  await tap();
+  // Asked from here: a waiting predicate would be evaluated as a string, which the app's
+  // content security policy refuses.
+  const deadline = Date.now() + 60_000;
+  while ((await page.evaluate('window.routeLineAt')) === undefined) {
+    if (Date.now() > deadline) throw new Error('no route line within a minute');
+    await page.waitForTimeout(50);
+  }
+  const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
+  // Let the page settle (its first polls, the camera's move), then time a window of polls.
+  await page.waitForTimeout(4000);
+  const profiling = profile && isApp && !profiled;
+  if (profiling) {
+    profiled = true;
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
+  }
+  const before = await taskSeconds(cdp);
+  const seenBefore = seen;
+  await page.waitForTimeout(polls * 2000);
+  const spent = (await taskSeconds(cdp)) - before;
+  if (profiling) {
+    const trace = await page.context().browser()?.stopTracing();
+    console.log('Where the app spends its main thread in a poll window, by trace event:');
+    for (const line of traceSummary(
+      trace?.toString('utf8') ?? '{"traceEvents":[]}',
+      seen - seenBefore,
+    )) {
+      console.log(`  ${line}`);
+    }
+  }
+  const counted = seen - seenBefore;
+  return { tapToLine, perPoll: (spent * 1000) / Math.max(counted, 1), polls: counted };
+}
+
+async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.addInitScript({ content: watchForLine });
+  return { page, cdp };
+}
+
+async function appRun(browser: Browser, url: string): Promise<MapRun> {
+  const { page, cdp } = await newPage(browser);
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Parent Name' }).fill(admittedParent.name);
+  await page.getByRole('textbox', { name: 'Mobile No.' }).fill(admittedParent.mobile);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-input-otp input').first().waitFor();
+  await page.locator('ion-input-otp input').first().focus();
+  await page.keyboard.type(admittedParent.code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  const mapButton = page
+    .getByRole('article')
+    .first()
+    .getByRole('group', { name: 'Pick' })
+    .getByRole('button', { name: 'Map' });
+  await mapButton.waitFor();
+  // The parent reads the cards for a moment: the idle time in which the map's code comes.
+  await page.waitForTimeout(4000);
+  const run = await measure(page, cdp, () => mapButton.click(), true);
+  await page.context().close();
+  return run;
+}
+
+async function bareRun(browser: Browser, url: string): Promise<MapRun> {
+  const { page, cdp } = await newPage(browser);
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Map' }).waitFor();
+  await page.waitForTimeout(1000);
+  const run = await measure(page, cdp, () => page.getByRole('button', { name: 'Map' }).click());
+  await page.context().close();
+  return run;
+}
+
+// ---- figures ----
+
+const bareDir = await buildBareMap();
+const app = await appDist();
+const stateDir = join(root, 'node_modules', '.cache', 'map-pair-state');
+mkdirSync(stateDir, { recursive: true });
+const demo = createDemoServer({
+  stateDir,
+  limits: { signInsPerAddress: 100_000, signInsPerNumber: 100_000, maxDevices: 1000 },
+});
+await demo.listen({ port: 0, host: '127.0.0.1' });
+const backendUrl = `http://127.0.0.1:${(demo.server.address() as AddressInfo).port}/`;
+const served = await serveFolders(
+  [
+    ['/bare-map/', bareDir],
+    ['/', app.dir],
+  ],
+  backendUrl,
+);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  console.log(
+    `App: ${app.how}; route ${routeId}. ${runs} pairs at CPU ${RATE}×, windows of ${polls} ` +
+      `polls, the two pages alternating. At the start: ${loadText(loadavg())}.`,
+  );
+  const appRuns: MapRun[] = [];
+  const bareRuns: MapRun[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const order = run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const which of order) {
+      if (which === 'app') appRuns.push(await appRun(browser, `${served.origin}/`));
+      else bareRuns.push(await bareRun(browser, `${served.origin}/bare-map/`));
+    }
+  }
+  const pairs = (pick: (run: MapRun) => number) =>
+    appRuns.map((run, index) => {
+      const bare = bareRuns[index];
+      return bare ? pick(run) / pick(bare) : NaN;
+    });
+  const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+  const both = (pick: (run: MapRun) => number) =>
+    `${ms(median(appRuns.map(pick)))}  ${ms(median(bareRuns.map(pick)))}`;
+  console.log(`\nThe map page (medians)         app   bare Leaflet   app/bare, median of pairs`);
+  console.log(
+    `  tap → route line     ${both((r) => r.tapToLine)}   ${ratioText(pairs((r) => r.tapToLine))} (goal ≤ 1.20)`,
+  );
+  console.log(
+    `  main thread per poll ${both((r) => r.perPoll)}   ${ratioText(pairs((r) => r.perPoll))} (goal ≤ 1.50)`,
+  );
+  console.log(
+    `  polls per window: app ${median(appRuns.map((r) => r.polls))}, bare ${median(bareRuns.map((r) => r.polls))}`,
+  );
+  console.log(`At the end: ${loadText(loadavg())}.`);
+} finally {
+  await browser.close();
+  await demo.close();
+  await served.close();
+}
