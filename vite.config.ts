@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
 import { mapAssets } from './scripts/mapAssets.ts';
 import { ionNavGesture } from './scripts/ionNavGesture.ts';
 import { themeStylesheet } from './scripts/themeStylesheet.ts';
+import { webViewUpdatePagePlugin } from './scripts/webViewUpdatePage.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -30,6 +31,7 @@ export default defineConfig({
     themeStylesheet(),
     ionNavGesture(),
     contentSecurityPolicyPlugin(),
+    webViewUpdatePagePlugin(),
   ],
   resolve: { alias: { '@': src } },
   build: {

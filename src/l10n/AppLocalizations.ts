@@ -84,6 +84,8 @@ export type AppLocalizations = {
   readonly noEventsToday: string;
   readonly routeNoStops: string;
   readonly historyBeforeSearch: string;
+  readonly webViewTooOld: string;
+  readonly webViewUpdate: string;
 };
 
 export type TextKey = keyof AppLocalizations;

@@ -74,4 +74,6 @@ export const AppLocalizationsAr = Object.freeze({
   noEventsToday: 'لم تُسجَّل أي رحلات اليوم.',
   routeNoStops: 'لا توجد محطات لهذا المسار بعد.',
   historyBeforeSearch: 'اختر التواريخ وطفلًا بزر التصفية لعرض الحضور.',
+  webViewTooOld: 'عارض الويب في هذا الهاتف قديم جدًا لهذا التطبيق.',
+  webViewUpdate: 'حدّث «Android System WebView» (أو Chrome) من متجر Play، ثم افتح التطبيق مرة أخرى.',
 } as const satisfies AppLocalizations);

@@ -78,4 +78,7 @@ export const AppLocalizationsDe = Object.freeze({
   routeNoStops: 'Diese Route hat noch keine Haltestellen.',
   historyBeforeSearch:
     'Wählen Sie mit der Filtertaste die Daten und ein Kind, um die Anwesenheit zu sehen.',
+  webViewTooOld: 'Die Web-Ansicht dieses Telefons ist für die App zu alt.',
+  webViewUpdate:
+    'Aktualisieren Sie „Android System WebView“ (oder Chrome) im Play Store und öffnen Sie die App dann erneut.',
 } as const satisfies AppLocalizations);

@@ -74,4 +74,7 @@ export const AppLocalizationsEn = Object.freeze({
   noEventsToday: 'No travel events recorded today.',
   routeNoStops: 'This route has no stops yet.',
   historyBeforeSearch: 'Choose the dates and a child with the filter button to see the attendance.',
+  webViewTooOld: 'This phone’s web view is too old for the app.',
+  webViewUpdate:
+    'Update “Android System WebView” (or Chrome) in the Play Store, then open the app again.',
 } as const satisfies AppLocalizations);
