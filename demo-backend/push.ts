@@ -98,7 +98,7 @@ export class PushHub {
 function queryToken(query: unknown): string {
   const value =
     typeof query === 'object' && query !== null && Object.hasOwn(query, 'token')
-      ? Object.getOwnPropertyDescriptor(query, 'token')?.value
+      ? (Object.getOwnPropertyDescriptor(query, 'token')?.value as unknown)
       : undefined;
   if (typeof value !== 'string' || !tokenPattern.test(value)) {
     throw new BadRequest('token must be a device token (16 to 128 letters, digits, - or _)');

@@ -68,8 +68,9 @@ describe('parseJson', () => {
   });
 
   it('raises JsonSyntaxError, not a stack overflow, for nesting too deep to follow', () => {
+    const deepMessage: unknown = expect.stringMatching(/deep/);
     expect(() => parseJson('['.repeat(200_000))).toThrow(
-      expect.objectContaining({ name: 'JsonSyntaxError', message: expect.stringMatching(/deep/) }),
+      expect.objectContaining({ name: 'JsonSyntaxError', message: deepMessage }),
     );
   });
 

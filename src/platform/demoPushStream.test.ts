@@ -1,4 +1,4 @@
-import { demoPushToken, listenWhenReady } from './demoPush';
+import { demoPushToken, listenWhenReady, type DemoPushDelivery } from './demoPush';
 import {
   DemoPushStream,
   FIRST_RETRY_MS,
@@ -77,7 +77,7 @@ describe('the demo push stream', () => {
 
   it('passes on topic messages only for the topics it subscribed to', () => {
     const { subject, latest } = stream();
-    const heard = vi.fn();
+    const heard = vi.fn<(delivery: DemoPushDelivery) => void>();
     subject.listen(heard);
     subject.start();
     latest().fire('message', frame({ topic: 'tolvoparent' }));

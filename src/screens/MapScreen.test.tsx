@@ -17,7 +17,7 @@ const timers = vi.hoisted(() => {
   const running = new Set<{ period: number; due: number; tick: () => void }>();
   return {
     running,
-    every(period: number, tick: () => void) {
+    every: (period: number, tick: () => void) => {
       const timer = { period, due: now + period, tick };
       running.add(timer);
       return () => running.delete(timer);
