@@ -39,7 +39,7 @@ export default defineConfig({
     // Ionic React arrives as one module, so the start-up chunk is large by nature;
     // `npm run bench` reports its size instead of a warning on every build.
     chunkSizeWarningLimit: 1600,
-    rollupOptions: {
+    rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicSideEffects,
       },
