@@ -20,6 +20,15 @@ const ionicDoor = /[\\/]src[\\/]ionic[\\/]/;
 /** Ionic's JS and our door to it are free of side effects; everything else keeps its own. */
 export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !ionicDoor.test(id);
 
+// `npm run dev` and `vite preview` answer the page; the backend's paths go to the demo
+// backend started beside them (`npm run demo-backend`, DEMO_PORT as there). Host and origin
+// become the backend's own, which answers only names it knows.
+const demoBackend = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+export const demoBackendProxy = {
+  '/tolvo/': { target: demoBackend, changeOrigin: true },
+  '/tolvo-demo/': { target: demoBackend, changeOrigin: true },
+};
+
 export default defineConfig({
   base: './',
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
@@ -34,6 +43,8 @@ export default defineConfig({
     webViewUpdatePagePlugin(),
   ],
   resolve: { alias: { '@': src } },
+  server: { proxy: demoBackendProxy },
+  preview: { proxy: demoBackendProxy },
   build: {
     outDir: 'dist',
     // Ionic React arrives as one module, so the start-up chunk is large by nature;
