@@ -207,6 +207,7 @@ describe('navigatorKey', () => {
     const { navigator, unmount } = renderWithApp(<TestPage title="Root" />);
     expect(navigatorKey.exists).toBe(true);
     expect(navigatorKey.currentState).toBe(navigator);
+    await screen.findByText('Root loaded');
     await expect(ready).resolves.toBe(navigator);
     await expect(navigatorKey.whenReady()).resolves.toBe(navigator);
 
