@@ -9,6 +9,7 @@ import {
   lazy,
   useContext,
   type ComponentType,
+  type ErrorInfo,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -175,25 +176,42 @@ function PageLoadFailure({ onRetry }: LoadFailureProps) {
   );
 }
 
-interface PageBoundaryState {
+interface LoadBoundaryState {
   readonly failed: boolean;
-  /** A new one per retry: the page is drawn anew and its code loaded again. */
+  /** A new one per retry: the part is drawn anew and its code loaded again. */
   readonly attempt: LoadAttempt;
 }
 
-/**
- * The guard around a page loaded on demand: while its code comes, the progress page; when
- * it could not be fetched (offline) or failed to draw, the failure state with a retry.
- */
-export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
-  override state: PageBoundaryState = { failed: false, attempt: {} };
+export interface LoadBoundaryProps {
+  /** What failed, for the log: "page", "sheet", "filter panel". */
+  readonly part: string;
+  /** What stands in the part's place once it failed, with the retry that draws it again. */
+  readonly failure: (retry: () => void) => ReactNode;
+  /** Told once the part failed. */
+  readonly onFailed?: () => void;
+  readonly children: ReactNode;
+}
 
-  static getDerivedStateFromError(): Partial<PageBoundaryState> {
+/**
+ * The guard around a part whose code is loaded on demand (a page, a sheet, the history's
+ * filter panel): when the code could not be fetched (offline) or the part failed to draw, its
+ * failure state instead of the whole app going down. The log gets the error with its stack
+ * and the components it failed in.
+ */
+export class LoadBoundary extends Component<LoadBoundaryProps, LoadBoundaryState> {
+  override state: LoadBoundaryState = { failed: false, attempt: {} };
+
+  static getDerivedStateFromError(): Partial<LoadBoundaryState> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
-    logDebug('page failed to load or draw', String(error));
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logDebug(`${this.props.part} failed to load or draw`, {
+      error,
+      stack: error instanceof Error ? error.stack : undefined,
+      componentStack: info.componentStack ?? undefined,
+    });
+    this.props.onFailed?.();
   }
 
   private readonly retry = () => {
@@ -201,13 +219,23 @@ export class PageBoundary extends Component<{ children: ReactNode }, PageBoundar
   };
 
   override render(): ReactNode {
-    if (this.state.failed) return <PageLoadFailure onRetry={this.retry} />;
-    return (
-      <LoadAttemptScope attempt={this.state.attempt}>
-        <Suspense fallback={<LoadingPage />}>{this.props.children}</Suspense>
-      </LoadAttemptScope>
-    );
+    if (this.state.failed) return this.props.failure(this.retry);
+    return <LoadAttemptScope attempt={this.state.attempt}>{this.props.children}</LoadAttemptScope>;
   }
+}
+
+const pageFailure = (retry: () => void) => <PageLoadFailure onRetry={retry} />;
+
+/**
+ * The guard around a page loaded on demand: while its code comes, the progress page; when
+ * it could not be fetched (offline) or failed to draw, the failure state with a retry.
+ */
+export function PageBoundary({ children }: { children: ReactNode }) {
+  return (
+    <LoadBoundary part="page" failure={pageFailure}>
+      <Suspense fallback={<LoadingPage />}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }
 
 /** A page whose code is loaded when it is first opened, inside its boundary. */
