@@ -1,10 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8797);
+// A port the system says is free, unless E2E_PORT names one. Workers load this file again; the
+// environment hands them the same port.
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
+  ])
+    .toString()
+    .trim();
+const port = Number((process.env.E2E_PORT ||= freePort()));
 // Another build folder lets two runs side by side test different builds.
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 // A fresh state folder per run: tokens from an earlier run must not leak into this one.

@@ -7,6 +7,7 @@ import { deviceOnly } from './scripts/deviceOnly.ts';
 import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
 import { ionNavGesture } from './scripts/ionNavGesture.ts';
 import { themeStylesheet } from './scripts/themeStylesheet.ts';
+import { webViewUpdatePagePlugin } from './scripts/webViewUpdatePage.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -20,6 +21,15 @@ const ionicDoor = /[\\/]src[\\/]ionic[\\/]/;
 /** Ionic's JS and our door to it are free of side effects; everything else keeps its own. */
 export const ionicSideEffects = (id: string): boolean => !ionicJs.test(id) && !ionicDoor.test(id);
 
+// `npm run dev` and `vite preview` answer the page; the backend's paths go to the demo
+// backend started beside them (`npm run demo-backend`, DEMO_PORT as there). Host and origin
+// become the backend's own, which answers only names it knows.
+const demoBackend = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+export const demoBackendProxy = {
+  '/tolvo/': { target: demoBackend, changeOrigin: true },
+  '/tolvo-demo/': { target: demoBackend, changeOrigin: true },
+};
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
@@ -32,14 +42,17 @@ export default defineConfig(({ mode }) => ({
     ionNavGesture(),
     contentSecurityPolicyPlugin(),
     deviceOnly(() => mode === DEVICE_MODE),
+    webViewUpdatePagePlugin(),
   ],
   resolve: { alias: { '@': src } },
+  server: { proxy: demoBackendProxy },
+  preview: { proxy: demoBackendProxy },
   build: {
     outDir: 'dist',
     // Ionic React arrives as one module, so the start-up chunk is large by nature;
     // `npm run bench` reports its size instead of a warning on every build.
     chunkSizeWarningLimit: 1600,
-    rollupOptions: {
+    rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicSideEffects,
       },

@@ -114,7 +114,8 @@ const realTime = decodeBaseResponse(parseJson(answers.realTime), anyElement);
 const track: JsonValue[] = [];
 for (const element of realTime.object ?? []) {
   if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
-    for (const list of Object.values(element)) if (Array.isArray(list)) track.push(...list);
+    for (const list of Object.values(element))
+      if (Array.isArray(list)) track.push(...(list as JsonValue[]));
   }
 }
 // A long cached track: the map appends every poll's positions for a whole ride.

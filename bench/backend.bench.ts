@@ -171,7 +171,7 @@ const signInBody = (parent: Parent, otp: number) => ({
 });
 
 function tokenOf(text: string): string {
-  const token: unknown = JSON.parse(text).object?.[0];
+  const token: unknown = (JSON.parse(text) as { object?: unknown[] }).object?.[0];
   if (typeof token !== 'string') throw new Error(`no token in ${text}`);
   return token;
 }
@@ -198,7 +198,10 @@ function benchData(): { file: string; parents: Parent[] } {
     children: [],
   }));
   const file = join(mkdtempSync(join(tmpdir(), 'tolvo-bench-data-')), 'data.json');
-  writeFileSync(file, JSON.stringify({ ...raw, parents: [...raw.parents, ...extra] }));
+  writeFileSync(
+    file,
+    JSON.stringify({ ...raw, parents: [...(raw.parents as unknown[]), ...extra] }),
+  );
   const parents = loadDemoData(file).parents.filter((p) => p.parentId >= 100_000);
   return { file, parents };
 }

@@ -107,7 +107,7 @@ async function buildBarePage(): Promise<string> {
     build: {
       outDir: join(dir, 'dist'),
       emptyOutDir: true,
-      rollupOptions: { treeshake: { moduleSideEffects: ionicSideEffects } },
+      rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffects } },
     },
   });
   return join(dir, 'dist');

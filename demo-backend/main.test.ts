@@ -99,7 +99,7 @@ describe('the command line', () => {
       userToken: '',
       trackerToken: 'android-1.0.0',
     });
-    const token: unknown = (await signIn.json()).object[0];
+    const token: unknown = ((await signIn.json()) as { object: unknown[] }).object[0];
     if (typeof token !== 'string') throw new Error('no token');
     const query = `token=${token}&studentId=4101&fromDate=01-01-2024&toDate=02-01-2024&routeId=`;
     expect((await post(cli.port, `parent/get-student-attendance-history?${query}`)).status).toBe(

@@ -423,7 +423,7 @@ describe('real-time coordinates', () => {
 
   async function track(app: FastifyInstance, routeId: number) {
     const answer = await post(app, 'parent/get-real-time-coordinates', { routeId });
-    const object: unknown = JSON.parse(answer.text).object;
+    const object: unknown = (JSON.parse(answer.text) as { object?: unknown }).object;
     return { answer, object };
   }
 

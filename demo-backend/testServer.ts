@@ -84,7 +84,7 @@ export const otpBody = (who: { name: string; mobile: string }, otp: string) =>
 
 export async function signIn(app: FastifyInstance, who = fixtureParent): Promise<string> {
   const answer = await post(app, 'check-otp', otpBody(who, String(who.otp)));
-  const token: unknown = JSON.parse(answer.text).object[0];
+  const token: unknown = (JSON.parse(answer.text) as { object: unknown[] }).object[0];
   if (typeof token !== 'string') throw new Error(`no token in ${answer.text}`);
   return token;
 }

@@ -221,7 +221,7 @@ describe('the token store at run time', () => {
     const { app, reports, stateDir } = setup();
     const earlier = await signIn(app);
     const probe = new Database(':memory:');
-    const statement: object = Object.getPrototypeOf(probe.prepare('SELECT 1'));
+    const statement: unknown = Object.getPrototypeOf(probe.prepare('SELECT 1'));
     probe.close();
     vi.spyOn(statement as { run: () => unknown }, 'run').mockImplementation(() => {
       throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');

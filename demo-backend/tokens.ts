@@ -189,7 +189,7 @@ function readLegacy(file: string): StoredToken[] {
     typeof parsed === 'object' && parsed !== null && 'tokens' in parsed ? parsed.tokens : undefined;
   if (!Array.isArray(list)) throw new DamagedStore('it holds no token list');
   const tokens: StoredToken[] = [];
-  for (const entry of list) {
+  for (const entry of list as unknown[]) {
     if (typeof entry !== 'object' || entry === null) continue;
     const old: Partial<Record<keyof StoredToken, unknown>> = entry;
     // The old file wrote the time of sign-in as an ISO text.

@@ -427,6 +427,6 @@ test('the header and Retry keep to the applied filter when the panel is edited a
   expect(
     await filterPanel(page)
       .locator('ion-select')
-      .evaluate((select) => (select as HTMLIonSelectElement).value),
+      .evaluate((select): unknown => (select as HTMLIonSelectElement).value),
   ).toBe(String(edited.travellerId));
 });

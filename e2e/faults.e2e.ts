@@ -112,7 +112,8 @@ interface Fault {
 const faults: readonly Fault[] = [
   {
     name: 'wrong JSON types',
-    answer: (real, endpoint) => json(200, JSON.stringify(endpoint.breakTypes(JSON.parse(real)))),
+    answer: (real, endpoint) =>
+      json(200, JSON.stringify(endpoint.breakTypes(JSON.parse(real) as Json))),
     reads: 'service',
   },
   {

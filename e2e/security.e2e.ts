@@ -25,7 +25,9 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return async () => {
-    const seen: unknown = await page.evaluate(() => Reflect.get(window, 'policyViolations'));
+    const seen: unknown = await page.evaluate((): unknown =>
+      Reflect.get(window, 'policyViolations'),
+    );
     return [...lines, ...(Array.isArray(seen) ? seen.map(String) : ['no watch on the page'])];
   };
 }

@@ -61,7 +61,7 @@ async function holdDialLinks(page: Page) {
 async function heldDialLinks(page: Page): Promise<unknown> {
   return page.evaluate(() => {
     const held: unknown = Reflect.get(window, 'heldDialLinks');
-    return Array.isArray(held) ? [...held] : null;
+    return Array.isArray(held) ? [...(held as unknown[])] : null;
   });
 }
 

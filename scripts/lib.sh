@@ -2,16 +2,28 @@
 # Sourced by scripts/start.sh and scripts/test.sh from the project root.
 
 lock_stamp=node_modules/.lock-sha256
+# npm writes this after every install, whoever ran it (a plain `npm ci` too).
+npm_record=node_modules/.package-lock.json
 
-# npm ci when node_modules is missing or was installed from another lock file.
+deps_current() {
+  [ -d node_modules ] || return 1
+  if [ -f "$npm_record" ] && [ ! package-lock.json -nt "$npm_record" ] && [ ! package.json -nt "$npm_record" ]; then
+    return 0
+  fi
+  [ -f "$lock_stamp" ] && [ "$(cat "$lock_stamp")" = "$(sha256sum package-lock.json | cut -d' ' -f1)" ]
+}
+
+# npm ci when node_modules is missing or older than the lock file; a rebuild of the
+# demo backend's database module when it was built for another Node.
 ensure_deps() {
-  local want have=""
-  want=$(sha256sum package-lock.json | cut -d' ' -f1)
-  [ -f "$lock_stamp" ] && have=$(cat "$lock_stamp")
-  if [ ! -d node_modules ] || [ "$want" != "$have" ]; then
+  if ! deps_current; then
     echo "Installing dependencies (npm ci)..."
     npm ci --no-audit --no-fund || return 1
-    echo "$want" >"$lock_stamp"
+    sha256sum package-lock.json | cut -d' ' -f1 >"$lock_stamp"
+  fi
+  if ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
+    echo "Rebuilding better-sqlite3 for Node $(node -v)..."
+    npm rebuild better-sqlite3 || return 1
   fi
 }
 

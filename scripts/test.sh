@@ -28,7 +28,8 @@ step() {
 
 step "format" npx prettier --check .
 step "lint" npx eslint --max-warnings 0 .
-step "types" npx tsc -p tsconfig.json --noEmit
+step "types (app)" npx tsc -p tsconfig.json --noEmit
+step "types (Node)" npx tsc -p tsconfig.node.json --noEmit
 step "unit and component tests" npx vitest run
 step "end-to-end build" npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn --mode e2e
 step "end-to-end tests" npx playwright test

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
 // The date picker and the sheets take one to three seconds a test on a quiet machine and
 // several times that when the machine is shared; the same tests failed the same way before
@@ -24,6 +24,19 @@ class NoopIntersectionObserver implements IntersectionObserver {
 if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   Object.defineProperty(window, 'IntersectionObserver', { value: NoopIntersectionObserver });
 }
+
+// The app's diagnostic lines are kept per test and printed only when it fails: a passing run
+// stays quiet, a failing one shows what the app said. A test that reads them sets its own sink.
+beforeEach(async ({ onTestFailed }) => {
+  const logging = await import('@/utils/logging');
+  // A file that mocks the logger whole has no sink to set.
+  if (!('setLogSink' in logging)) return;
+  const lines: string[] = [];
+  logging.setLogSink((line) => lines.push(line));
+  onTestFailed(() => {
+    if (lines.length > 0) console.log(`The app's log in this test:\n${lines.join('\n')}`);
+  });
+});
 
 // No test may see another's stored values or platform fakes. Imported late so that a test
 // file's vi.mock of a plugin still reaches the platform modules.

@@ -31,8 +31,9 @@ describe('the app shell', () => {
     [locale('en'), 'en', 'ltr'],
     [locale('de', 'AT'), 'de', 'ltr'],
     [locale('fr'), 'en', 'ltr'],
-  ])('draws %o as lang=%s, dir=%s on the whole document', (start, lang, dir) => {
+  ])('draws %o as lang=%s, dir=%s on the whole document', async (start, lang, dir) => {
     renderWithApp(<TestPage title="Root" />, { locale: start });
+    await screen.findByText('Root loaded');
     expect(html()).toHaveAttribute('lang', lang);
     expect(html()).toHaveAttribute('dir', dir);
     expect(document.title).toBe('TOLVO Parent');

@@ -9,7 +9,7 @@ export interface AppLocaleControl {
    * Redraws every page in `locale`: texts, the toolkit's texts and the reading direction.
    * Storing the choice is the caller's business.
    */
-  setLocale(locale: Locale): void;
+  readonly setLocale: (locale: Locale) => void;
 }
 
 export const AppLocaleContext = createContext<AppLocaleControl | undefined>(undefined);

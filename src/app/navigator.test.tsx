@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy } from 'react';
 import { renderWithApp } from '@/test/renderWithApp';
@@ -198,6 +198,36 @@ describe('the page stack', () => {
   });
 });
 
+describe('the focus between pages', () => {
+  /** The text field of the page titled `title`, below or on top. */
+  const field = (title: string) => {
+    const content = screen
+      .getByRole('heading', { name: title, hidden: true })
+      .closest('ion-content');
+    if (!(content instanceof HTMLElement)) throw new Error(`no page ${title}`);
+    return within(content).getByRole('textbox', { hidden: true });
+  };
+
+  it("moves onto a new page's title and back onto the control that opened it when it closes", async () => {
+    const { navigator } = await stackOf(['Root', 'A']);
+    const opener = field('A');
+    opener.focus();
+    await settle(() => navigator.push(page('B')));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'B' })).toHaveFocus());
+
+    await settle(() => navigator.pop());
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+
+  it('goes to the title of the page below when nothing there had the focus', async () => {
+    const { navigator } = await stackOf(['Root', 'A']);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await settle(() => navigator.push(page('B')));
+    await settle(() => navigator.pop());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'A' })).toHaveFocus());
+  });
+});
+
 describe('navigatorKey', () => {
   it('is empty before the stack exists, ready once it does, and empty again after', async () => {
     expect(navigatorKey.currentState).toBeNull();
@@ -207,6 +237,7 @@ describe('navigatorKey', () => {
     const { navigator, unmount } = renderWithApp(<TestPage title="Root" />);
     expect(navigatorKey.exists).toBe(true);
     expect(navigatorKey.currentState).toBe(navigator);
+    await screen.findByText('Root loaded');
     await expect(ready).resolves.toBe(navigator);
     await expect(navigatorKey.whenReady()).resolves.toBe(navigator);
 

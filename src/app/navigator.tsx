@@ -327,7 +327,7 @@ class StackNavigator implements AppNavigator {
 async function navComponents(nav: HTMLIonNavElement): Promise<unknown[]> {
   const length = await nav.getLength();
   const views = await Promise.all(Array.from({ length }, (_, index) => nav.getByIndex(index)));
-  return views.map((view) => view?.component);
+  return views.map((view): unknown => view?.component);
 }
 
 async function removeFromNav(nav: HTMLIonNavElement, component: NavPage): Promise<void> {

@@ -28,7 +28,7 @@ function reactDelegate(
 ): FrameworkDelegate {
   const views = new WeakMap<HTMLElement, ReactPortal>();
   return {
-    attachViewToDom: (container, component, _props, cssClasses) => {
+    attachViewToDom: (container: HTMLElement, component, _props, cssClasses) => {
       const div = document.createElement('div');
       if (cssClasses) div.classList.add(...cssClasses);
       container.appendChild(div);

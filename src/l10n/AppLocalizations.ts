@@ -125,6 +125,8 @@ export type AppLocalizations = {
   readonly approachAlertAtStop: string;
   readonly approachAlertTitle: string;
   readonly offlineAsOf: string;
+  readonly webViewTooOld: string;
+  readonly webViewUpdate: string;
 };
 
 export type TextKey = keyof AppLocalizations;

@@ -110,4 +110,6 @@ export const AppLocalizationsAr = Object.freeze({
   approachAlertAtStop: '{name}، {leg}: الحافلة عند محطتك',
   approachAlertTitle: 'الحافلة على وشك الوصول',
   offlineAsOf: 'غير متصل · حتى {time}',
+  webViewTooOld: 'عارض الويب في هذا الهاتف قديم جدًا لهذا التطبيق.',
+  webViewUpdate: 'حدّث «Android System WebView» (أو Chrome) من متجر Play، ثم افتح التطبيق مرة أخرى.',
 } as const satisfies AppLocalizations);

@@ -114,4 +114,7 @@ export const AppLocalizationsDe = Object.freeze({
   approachAlertAtStop: '{name}, {leg}: Der Bus ist an Ihrer Haltestelle',
   approachAlertTitle: 'Der Bus ist gleich da',
   offlineAsOf: 'Offline · Stand {time}',
+  webViewTooOld: 'Die Web-Ansicht dieses Telefons ist für die App zu alt.',
+  webViewUpdate:
+    'Aktualisieren Sie „Android System WebView“ (oder Chrome) im Play Store und öffnen Sie die App dann erneut.',
 } as const satisfies AppLocalizations);

@@ -109,4 +109,7 @@ export const AppLocalizationsEn = Object.freeze({
   approachAlertAtStop: '{name}, {leg}: the bus is at your stop',
   approachAlertTitle: 'The bus is nearly there',
   offlineAsOf: 'Offline · as of {time}',
+  webViewTooOld: 'This phone’s web view is too old for the app.',
+  webViewUpdate:
+    'Update “Android System WebView” (or Chrome) in the Play Store, then open the app again.',
 } as const satisfies AppLocalizations);

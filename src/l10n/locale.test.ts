@@ -1,9 +1,7 @@
 import {
   canonicalLanguageCode,
-  deprecatedLanguageSubtags,
   isSupported,
   resolveLocale,
-  supportedLanguages,
   textDirection,
   type Locale,
 } from './locale';
@@ -26,6 +24,7 @@ describe('resolveLocale', () => {
     ['mixed case', locale('Ar', 'eg'), 'ar'],
     ['a deprecated subtag (Hebrew)', locale('iw', 'IL'), 'en'],
     ['a deprecated subtag (Indonesian)', locale('in'), 'en'],
+    ['a three-letter code for Arabic', locale('ara'), 'ar'],
     ['a name found on every object', locale('constructor'), 'en'],
     ['a region written as language', locale('de-AT'), 'en'],
   ])('%s', (_case, requested, expected) => {
@@ -65,31 +64,21 @@ describe('canonicalLanguageCode', () => {
     ['ji', 'yi'],
     ['jw', 'jv'],
     ['mo', 'ro'],
+    ['aam', 'aas'],
+    ['sh', 'sr'],
+    ['tl', 'fil'],
+    ['ara', 'ar'],
+    ['DEU', 'de'],
     ['de', 'de'],
     ['Ar', 'ar'],
     ['xx', 'xx'],
     ['no', 'no'],
-  ])('%s → %s', (code, expected) => {
+    ['de-AT', 'de-at'],
+    ['root', 'root'],
+    ['', ''],
+    ['constructor', 'constructor'],
+  ])('%j → %j', (code, expected) => {
     expect(canonicalLanguageCode(code)).toBe(expected);
-  });
-
-  it('never replaces a code by, or replaces away, a language we have texts for', () => {
-    const supported: readonly string[] = supportedLanguages;
-    for (const [deprecated, preferred] of deprecatedLanguageSubtags) {
-      expect(supported).not.toContain(deprecated);
-      expect(supported).not.toContain(preferred);
-    }
-  });
-
-  it("agrees with the platform's own canonicalisation of deprecated subtags", () => {
-    // CLDR folds these into a macrolanguage or a regional form where the IANA
-    // registry names the individual language; the registry is what we follow.
-    const registryOnly = new Set(['drh', 'drw', 'tnf']);
-    for (const [deprecated, preferred] of deprecatedLanguageSubtags) {
-      if (registryOnly.has(deprecated)) continue;
-      const [canonical] = Intl.getCanonicalLocales(deprecated);
-      expect(canonical?.split('-')[0], deprecated).toBe(preferred);
-    }
   });
 });
 

@@ -8,99 +8,26 @@ export type Locale = {
 export const supportedLanguages = ['ar', 'de', 'en'] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-// Deprecated language subtags of the IANA registry and their preferred values.
-// A phone may still report an old code ("iw" for Hebrew, "in" for Indonesian).
-// None of them maps to a language we have texts for, so today they all end in
-// English; the table keeps the comparison honest if a language is added.
-export const deprecatedLanguageSubtags: ReadonlyMap<string, string> = new Map([
-  ['in', 'id'],
-  ['iw', 'he'],
-  ['ji', 'yi'],
-  ['jw', 'jv'],
-  ['mo', 'ro'],
-  ['aam', 'aas'],
-  ['adp', 'dz'],
-  ['aue', 'ktz'],
-  ['ayx', 'nun'],
-  ['bgm', 'bcg'],
-  ['bjd', 'drl'],
-  ['ccq', 'rki'],
-  ['cjr', 'mom'],
-  ['cka', 'cmr'],
-  ['cmk', 'xch'],
-  ['coy', 'pij'],
-  ['cqu', 'quh'],
-  ['drh', 'khk'],
-  ['drw', 'prs'],
-  ['gav', 'dev'],
-  ['gfx', 'vaj'],
-  ['ggn', 'gvr'],
-  ['gti', 'nyc'],
-  ['guv', 'duz'],
-  ['hrr', 'jal'],
-  ['ibi', 'opa'],
-  ['ilw', 'gal'],
-  ['jeg', 'oyb'],
-  ['kgc', 'tdf'],
-  ['kgh', 'kml'],
-  ['koj', 'kwv'],
-  ['krm', 'bmf'],
-  ['ktr', 'dtp'],
-  ['kvs', 'gdj'],
-  ['kwq', 'yam'],
-  ['kxe', 'tvd'],
-  ['kzj', 'dtp'],
-  ['kzt', 'dtp'],
-  ['lii', 'raq'],
-  ['lmm', 'rmx'],
-  ['meg', 'cir'],
-  ['mst', 'mry'],
-  ['mwj', 'vaj'],
-  ['myt', 'mry'],
-  ['nad', 'xny'],
-  ['ncp', 'kdz'],
-  ['nnx', 'ngv'],
-  ['nts', 'pij'],
-  ['oun', 'vaj'],
-  ['pcr', 'adx'],
-  ['pmc', 'huw'],
-  ['pmu', 'phr'],
-  ['ppa', 'bfy'],
-  ['ppr', 'lcq'],
-  ['pry', 'prt'],
-  ['puz', 'pub'],
-  ['sca', 'hle'],
-  ['skk', 'oyb'],
-  ['tdu', 'dtp'],
-  ['thc', 'tpo'],
-  ['thx', 'oyb'],
-  ['tie', 'ras'],
-  ['tkk', 'twm'],
-  ['tlw', 'weo'],
-  ['tmp', 'tyj'],
-  ['tne', 'kak'],
-  ['tnf', 'prs'],
-  ['tsf', 'taj'],
-  ['uok', 'ema'],
-  ['xba', 'cax'],
-  ['xia', 'acn'],
-  ['xkh', 'waw'],
-  ['xsj', 'suj'],
-  ['ybd', 'rki'],
-  ['yma', 'lrr'],
-  ['ymt', 'mtm'],
-  ['yos', 'zom'],
-  ['yuu', 'yug'],
-]);
+// A language subtag alone: two or three letters, or five to eight (BCP 47). "de-AT" is a
+// locale, not a language code, and stays unknown.
+const LANGUAGE_SUBTAG = /^(?:[a-z]{2,3}|[a-z]{5,8})$/;
 
 /**
- * The language code as it is compared: lower case (language subtags are
- * case-insensitive, so a stored "DE" is German) and with a deprecated subtag
- * replaced by its preferred value.
+ * The language code as it is compared: lower case (language subtags are case-insensitive, so
+ * a stored "DE" is German) and in its canonical form, as the platform's locale data gives it:
+ * a deprecated subtag becomes its preferred value ("iw" Hebrew is "he", "in" Indonesian "id")
+ * and a three-letter code with a two-letter one becomes that ("ara" is "ar").
  */
 export function canonicalLanguageCode(languageCode: string): string {
   const lower = languageCode.toLowerCase();
-  return deprecatedLanguageSubtags.get(lower) ?? lower;
+  if (!LANGUAGE_SUBTAG.test(lower)) return lower;
+  try {
+    const [canonical] = Intl.getCanonicalLocales(lower);
+    return canonical?.split('-')[0]?.toLowerCase() ?? lower;
+  } catch {
+    // Not a tag the platform accepts ("root"): compared as it is.
+    return lower;
+  }
 }
 
 function asSupported(languageCode: string): SupportedLanguage | undefined {

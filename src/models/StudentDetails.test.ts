@@ -40,7 +40,7 @@ describe('StudentDetails', () => {
 
   it('writes its keys in order and a whole-number position with a fraction', () => {
     const text = stringifyJson(writeStudentDetails({ latitude: 28, longitude: -0 }));
-    expect(Object.keys(JSON.parse(text))).toEqual(detailsKeys);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(detailsKeys);
     expect(text).toContain('"latitude":28.0,"longitude":-0.0,');
     expect(text).toContain('"id":null,');
   });

@@ -68,8 +68,9 @@ describe('parseJson', () => {
   });
 
   it('raises JsonSyntaxError, not a stack overflow, for nesting too deep to follow', () => {
+    const deepMessage: unknown = expect.stringMatching(/deep/);
     expect(() => parseJson('['.repeat(200_000))).toThrow(
-      expect.objectContaining({ name: 'JsonSyntaxError', message: expect.stringMatching(/deep/) }),
+      expect.objectContaining({ name: 'JsonSyntaxError', message: deepMessage }),
     );
   });
 
@@ -230,6 +231,25 @@ describe('defineRecord', () => {
     );
   });
 
+  it('writes an optional field the record holds as null like an absent one, as null', () => {
+    const record = { int: null, float: null, text: null, num: null, defInt: 1, defText: 'b' };
+    expect(stringifyJson(probe.writeUnchecked(record, ''))).toBe(
+      '{"int":null,"float":null,"text":null,"num":null,"defInt":1,"defText":"b"}',
+    );
+  });
+
+  it.each([
+    ['a number', 3],
+    ['null', null],
+    ['a list', [{ name: 'a' }]],
+    ['a text', 'a'],
+  ])('refuses to write a list whose element is %s, not a record', (_case, element) => {
+    const record = { defInt: 1, defText: 'b', items: [{ name: 'a' }, element] };
+    expect(() => probe.writeUnchecked(record, 'object[0]')).toThrow(
+      new TypeError('object[0].items[1]: the record holds no record to write'),
+    );
+  });
+
   it('writes a present empty list', () => {
     expect(getMember(probe.write({ defInt: 1, defText: 'b', items: [] }), 'items')).toEqual([]);
   });
@@ -256,6 +276,15 @@ describe('writing numbers', () => {
   ])('writes floating-point %s as %s', (value, text) => {
     expect(jsonFloat(value).toString()).toBe(text);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'refuses to write floating-point %s, which JSON has no number for',
+    (value) => {
+      expect(() => jsonFloat(value)).toThrow(
+        new RangeError(`${value} cannot be written as a JSON number`),
+      );
+    },
+  );
 
   it.each([
     [28, '28'],

@@ -176,7 +176,9 @@ describe('messages and taps', () => {
     expect(screen.queryByText('Bus 12')).toBeNull();
 
     // The parent comes back to the page.
-    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    await act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     const region = await noticeRegion();
     expect(within(region).getByText('Arrived while you were away')).toBeInTheDocument();
     expect(within(region).getByText('Bus 12')).toBeInTheDocument();

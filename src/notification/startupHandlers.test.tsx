@@ -82,7 +82,7 @@ describe('a tap reported by the native side', () => {
     renderWithApp(<TestPage title="Start" />, {
       platform: { preferences: new FakePreferenceStore(signedIn) },
     });
-    await vi.advanceTimersByTimeAsync(NAVIGATOR_WAIT_MS);
+    await act(() => vi.advanceTimersByTimeAsync(NAVIGATOR_WAIT_MS));
     vi.useRealTimers();
     expect(await screen.findByText(homeFor('12'))).toBeInTheDocument();
     await waitFor(() => expect(routed).toBe(true));

@@ -1,4 +1,4 @@
-import { demoPushToken, listenWhenReady } from './demoPush';
+import { demoPushToken, listenWhenReady, type DemoPushDelivery } from './demoPush';
 import {
   DemoPushStream,
   FIRST_RETRY_MS,
@@ -86,7 +86,7 @@ describe('the demo push stream', () => {
 
   it('passes on topic messages only for the topics it subscribed to', async () => {
     const { subject, latest } = stream();
-    const heard = vi.fn();
+    const heard = vi.fn<(delivery: DemoPushDelivery) => void>();
     subject.listen(heard);
     subject.start();
     await flush();

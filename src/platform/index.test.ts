@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import {
   FakeCredentialStore,
   FakeKeyValueFileStore,
@@ -17,16 +17,18 @@ import { browserPackageInfo, capacitorPackageInfo } from './packageInfo';
 import { browserPreferences, capacitorPreferences } from './preferences';
 import { browserPushMessaging, capacitorPushMessaging } from './pushMessaging';
 
+const filesystem = vi.hoisted(() => ({
+  readFile: vi.fn(() => Promise.reject(new Error('File does not exist.'))),
+  writeFile: vi.fn(() => Promise.resolve({ uri: 'file:///data/kv_store.json' })),
+}));
+
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  Filesystem: {
-    readFile: vi.fn(() => Promise.reject(new Error('File does not exist.'))),
-    writeFile: vi.fn(() => Promise.resolve({ uri: 'file:///data/kv_store.json' })),
-  },
+  Filesystem: filesystem,
 }));
 
 beforeEach(() => {
-  vi.mocked(Filesystem.writeFile).mockClear();
+  filesystem.writeFile.mockClear();
 });
 
 afterEach(() => {
@@ -40,7 +42,7 @@ describe('choosing the platform modules', () => {
     modules.fileStore.set('cachedData', [[]]);
     await modules.fileStore.whenIdle();
     expect(localStorage.getItem('tolvoparent.kv_store.json')).toBe('{"cachedData":[[]]}');
-    expect(Filesystem.writeFile).not.toHaveBeenCalled();
+    expect(filesystem.writeFile).not.toHaveBeenCalled();
     expect(modules.packageInfo).toBe(browserPackageInfo);
     expect(modules.preferences).toBe(browserPreferences);
     expect(modules.mapView).toBe(browserMapView);
@@ -50,7 +52,7 @@ describe('choosing the platform modules', () => {
     const modules = selectPlatformModules(true);
     modules.fileStore.set('cachedData', [[]]);
     await modules.fileStore.whenIdle();
-    expect(Filesystem.writeFile).toHaveBeenCalledWith(
+    expect(filesystem.writeFile).toHaveBeenCalledWith(
       expect.objectContaining({ directory: Directory.Data, data: '{"cachedData":[[]]}' }),
     );
     expect(modules.packageInfo).toBe(capacitorPackageInfo);

@@ -38,7 +38,7 @@ function stubBrowserNotifications() {
   });
   vi.stubGlobal('Notification', StubNotification);
   return {
-    allow(granted: boolean) {
+    allow: (granted: boolean) => {
       // The user answers the browser's question; until then it has not been asked.
       answer = granted ? 'granted' : 'denied';
       if (permission !== 'default') permission = answer;
@@ -135,12 +135,12 @@ describe('a message shown while the app is away', () => {
       {
         title: 'Bus 12',
         options: { body: 'Near', tag: BROWSER_NOTIFICATION_TAG },
-        note: expect.anything(),
+        note: expect.anything() as unknown,
       },
     ]);
     const click = shown[0]?.note.onclick;
     if (typeof click !== 'function') throw new Error('no click handler');
-    click();
+    (click as () => void)();
     expect(focus).toHaveBeenCalledTimes(1);
     expect(tap).toHaveBeenCalledTimes(1);
   });

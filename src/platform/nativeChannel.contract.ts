@@ -1,5 +1,5 @@
 // What every NativeChannel must do; run against the fake, the browser version and the device adapter.
-import type { NativeChannel } from './nativeChannel';
+import type { MethodCall, NativeChannel } from './nativeChannel';
 
 export interface NativeChannelUnderTest {
   channel: NativeChannel;
@@ -30,7 +30,7 @@ export function nativeChannelContract(
     if (keepsEarlyTaps) {
       it('keeps a tap that came before any handler for the first one', async () => {
         await subject.tap({ routeId: '7' });
-        const handler = vi.fn();
+        const handler = vi.fn<(call: MethodCall) => void>();
         subject.channel.setMethodCallHandler(handler);
         await subject.tap({ routeId: '8' });
         expect(handler.mock.calls.map(([call]) => call.arguments)).toEqual([

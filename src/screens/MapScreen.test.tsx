@@ -17,7 +17,7 @@ const timers = vi.hoisted(() => {
   const running = new Set<{ period: number; due: number; tick: () => void }>();
   return {
     running,
-    every(period: number, tick: () => void) {
+    every: (period: number, tick: () => void) => {
       const timer = { period, due: now + period, tick };
       running.add(timer);
       return () => running.delete(timer);
@@ -165,7 +165,12 @@ const polls = () => vi.mocked(ApiProvider.getCurrentBusLocation).mock.calls.leng
 async function tick(ms: number): Promise<void> {
   const until = timers.now + ms;
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  while (timers.step(until)) await settle();
+  // A timer's tick sets the page's state: it runs inside act like any other update.
+  for (let stepped = true; stepped; await settle()) {
+    act(() => {
+      stepped = timers.step(until);
+    });
+  }
   timers.now = until;
   await settle();
 }
@@ -414,7 +419,7 @@ describe('following the bus', () => {
     act(() => platform.app.setForeground(false));
     await tick(10_000);
     expect(polls()).toBe(1);
-    act(() => platform.app.setForeground(true));
+    await act(async () => platform.app.setForeground(true));
     await until(() => expect(polls()).toBe(2));
     await tick(2000);
     expect(polls()).toBe(3);

@@ -7,6 +7,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import type { BaseResponse } from '@/models/BaseResponse';
+import { jsonInteger, stringifyJson, type JsonObject, type JsonValue } from '@/models/json';
 import { setBaseUrlForTests } from '@/services/config';
 
 export type Answer =
@@ -39,6 +41,19 @@ export const json = (
 ): Answer => jsonText(JSON.stringify(value), status, headers);
 
 export const noConnection: Answer = { kind: 'noConnection' };
+
+/**
+ * The answer that carries `envelope` as the backend writes it: its records through their own
+ * writers, so the app's decoders read them back as they would the school's.
+ */
+export function envelopeOf<R>(envelope: BaseResponse<R>, write: (record: R) => JsonValue): Answer {
+  const text: JsonObject = {};
+  if (envelope.integer !== undefined) text.integer = jsonInteger(envelope.integer);
+  if (envelope.length !== undefined) text.length = jsonInteger(envelope.length);
+  if (envelope.string !== undefined) text.string = envelope.string;
+  if (envelope.object !== undefined) text.object = envelope.object.map(write);
+  return jsonText(stringifyJson(text));
+}
 
 export interface ReceivedRequest {
   /** The endpoint, e.g. "mobile-login". */
@@ -76,11 +91,17 @@ export class FakeSignInBackend {
   readonly received: ReceivedRequest[] = [];
   private responders: Responder[] = [];
   private fallback: Responder = () => noConnection;
+  private readonly endpoints = new Map<string, Responder>();
   private previousAdapter: InternalAxiosRequestConfig['adapter'];
 
   /** Every later request gets this answer, unless one was queued with next(). */
   always(answer: Answer): void {
     this.fallback = () => answer;
+  }
+
+  /** Every later request to `path` ("parent/get-route-path") gets what `respond` says, unless one was queued with next(). */
+  on(path: string, respond: Responder): void {
+    this.endpoints.set(path, respond);
   }
 
   /** The next request gets this answer. */
@@ -113,7 +134,7 @@ export class FakeSignInBackend {
       body: parseBody(bodyText),
     };
     this.received.push(request);
-    const responder = this.responders.shift() ?? this.fallback;
+    const responder = this.responders.shift() ?? this.endpoints.get(request.path) ?? this.fallback;
     const answer = await responder(request);
     if (answer.kind === 'noConnection') {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);

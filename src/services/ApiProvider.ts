@@ -36,27 +36,27 @@ async function withToken<T>(call: (token: string) => Promise<T>): Promise<T> {
 }
 
 export const ApiProvider = {
-  getStudentsList(): Promise<BaseResponse<StudentData>> {
+  getStudentsList: (): Promise<BaseResponse<StudentData>> => {
     return withToken((token) => new ApiServiceRetrofit().fetchStudentsList({ token }));
   },
 
-  getRoute(routeId: RecordId): Promise<BaseResponse<RoutePath>> {
+  getRoute: (routeId: RecordId): Promise<BaseResponse<RoutePath>> => {
     return withToken((token) =>
       new ApiServiceRetrofit().fetchRoutePathForStudent({ token, routeId }),
     );
   },
 
-  getStudentTravelInfo(
+  getStudentTravelInfo: (
     trackerNumber: RecordId,
     trackerId: RecordId,
-  ): Promise<BaseResponse<StudentDetails>> {
+  ): Promise<BaseResponse<StudentDetails>> => {
     return withToken((token) =>
       new ApiServiceRetrofit().fetchStudentTravellingStatus({ token, trackerNumber, trackerId }),
     );
   },
 
   /** The real-time endpoint takes no token, so its 401 says nothing about the sign-in. */
-  async getCurrentBusLocation(routeId: RecordId): Promise<BaseResponse<JsonValue>> {
+  getCurrentBusLocation: async (routeId: RecordId): Promise<BaseResponse<JsonValue>> => {
     return new ApiServiceRetrofit().fetchRealTimeData({ routeId });
   },
 
@@ -68,12 +68,12 @@ export const ApiProvider = {
   },
 
   /** Note the order: to-date before from-date here, the other way round in the request. */
-  getAttendanceHistory(
+  getAttendanceHistory: (
     routeId: string,
     studentId: string,
     toDate: string,
     fromDate: string,
-  ): Promise<BaseResponse<Attendance>> {
+  ): Promise<BaseResponse<Attendance>> => {
     return withToken((token) =>
       new ApiServiceRetrofit().getAttendanceHistory(token, studentId, fromDate, toDate, routeId),
     );

@@ -121,7 +121,7 @@ export const loggingHook: HttpHook = {
     logDebug(`request ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`, {
       options: describeOptions(config),
       headers: config.headers.toJSON(),
-      body: config.data,
+      body: config.data as unknown,
     });
     return config;
   },

@@ -49,7 +49,7 @@ function writeEntries(entries: Iterable<readonly [string, JsonBodyValue]>, path:
 
 /** A copy of every entry of `body`, in its order. */
 export function copyBody(body: JsonBody): Map<string, JsonBodyValue> {
-  return new Map(body instanceof Map ? body : Object.entries(body));
+  return new Map<string, JsonBodyValue>(body instanceof Map ? body : Object.entries(body));
 }
 
 export function writeJsonBody(body: ReadonlyMap<string, JsonBodyValue>): string {

@@ -30,7 +30,7 @@ export type PageRenderResult<Platform> = RenderResult & {
   /** The stack the page is the root of. */
   readonly navigator: AppNavigator;
   /** Switches the language, as the language choice does through useMyApp(). */
-  setLocale(locale: Locale): void;
+  readonly setLocale: (locale: Locale) => void;
 };
 
 export type AppRenderResult<Platform> = RenderResult & {

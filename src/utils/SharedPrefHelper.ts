@@ -90,7 +90,7 @@ let memory = copies();
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- the app calls these as class-level operations
 export class SharedPrefHelper {
-  static async getIsLogin(): Promise<boolean> {
+  static async getIsLogin(this: void): Promise<boolean> {
     return (await memory.preferences.read('isLogin')) === 'true';
   }
 
@@ -98,7 +98,7 @@ export class SharedPrefHelper {
     return memory.preferences.write('isLogin', value ? 'true' : 'false');
   }
 
-  static async getCustomerName(): Promise<string> {
+  static async getCustomerName(this: void): Promise<string> {
     return (await memory.preferences.read('customerName')) ?? '';
   }
 
@@ -106,7 +106,7 @@ export class SharedPrefHelper {
     return memory.preferences.write('customerName', value);
   }
 
-  static async getCustomerToken(): Promise<string> {
+  static async getCustomerToken(this: void): Promise<string> {
     return (await memory.credentials.read(TOKEN_KEY)) ?? '';
   }
 
@@ -119,15 +119,15 @@ export class SharedPrefHelper {
     return memory.credentials.write(TOKEN_KEY, undefined);
   }
 
-  static removeCustomerName(): Promise<void> {
+  static removeCustomerName(this: void): Promise<void> {
     return memory.preferences.write('customerName', undefined);
   }
 
-  static removeFcmToken(): Promise<void> {
+  static removeFcmToken(this: void): Promise<void> {
     return memory.preferences.write('fcm_token', undefined);
   }
 
-  static async getFcmToken(): Promise<string> {
+  static async getFcmToken(this: void): Promise<string> {
     return (await memory.preferences.read('fcm_token')) ?? '';
   }
 

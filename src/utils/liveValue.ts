@@ -3,8 +3,8 @@
 import { useSyncExternalStore } from 'react';
 
 export interface Live<T> {
-  get(): T;
-  subscribe(listener: () => void): () => void;
+  readonly get: () => T;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export class LiveValue<T> implements Live<T> {

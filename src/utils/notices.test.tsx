@@ -22,7 +22,11 @@ afterEach(() => {
   document.head.innerHTML = '';
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 const banners = () => document.querySelectorAll<HTMLElement>('.notice');
 const banner = (text: string) => screen.queryByText(text)?.closest<HTMLElement>('.notice') ?? null;
 

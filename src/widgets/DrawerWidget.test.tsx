@@ -122,7 +122,9 @@ describe('the side menu', () => {
       expect(within(menu).queryByRole('note')).toBeNull();
       platform.notificationPermission.current = 'refused';
       // Read again when the parent comes back (from the settings, say).
-      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      await act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
       const note = await within(menu).findByRole('note');
       expect(note).toHaveTextContent(
         'Messages are off: notifications are not allowed for this app.',
@@ -131,7 +133,9 @@ describe('the side menu', () => {
       expect(platform.notificationPermission.settingsOpened).toBe(1);
 
       platform.notificationPermission.current = 'granted';
-      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      await act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
       await waitFor(() => expect(within(menu).queryByRole('note')).toBeNull());
     });
 
@@ -139,7 +143,9 @@ describe('the side menu', () => {
       const { platform } = await signedInHome({ languageCode: 'ar' });
       Object.defineProperty(platform.notificationPermission, 'openSettings', { value: undefined });
       platform.notificationPermission.current = 'refused';
-      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      await act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
       const note = await within(menuOf()).findByRole('note');
       expect(note).toHaveTextContent(
         'الرسائل متوقفة: اسمح بالإشعارات لهذا الموقع في إعدادات متصفحك.',

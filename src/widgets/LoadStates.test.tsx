@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@/ionic';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { renderWithApp } from '@/test/renderWithApp';
 import { chunk } from '@/utils/chunks';
-import { lazyPage } from './LoadStates';
+import { setLogSink } from '@/utils/logging';
+import { LoadBoundary, lazyPage } from './LoadStates';
 
 function CodePage({ who }: { who: string }) {
   return (
@@ -120,5 +122,44 @@ describe('a page whose code is loaded on demand', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
     expect(document.querySelector('.load-state-page-sign-in')).not.toBeNull();
+  });
+});
+
+describe('the boundary around a part loaded on demand', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ['a drawing fault', new RangeError('no such stop')],
+    ['a fetch that failed', new TypeError('Failed to fetch dynamically imported module')],
+  ])('logs %s with its stack and where it happened, then draws its failure', (_case, fault) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    let failing = true;
+    function StopList(): ReactNode {
+      if (failing) throw fault;
+      return <p>the stops</p>;
+    }
+    const failed = vi.fn();
+    render(
+      <LoadBoundary
+        part="route sheet"
+        failure={(retry) => <button onClick={retry}>again</button>}
+        onFailed={failed}
+      >
+        <StopList />
+      </LoadBoundary>,
+    );
+
+    expect(failed).toHaveBeenCalledOnce();
+    const logged = lines.find((line) => line.startsWith('route sheet failed to load or draw'));
+    expect(logged).toContain(fault.message);
+    expect(logged).toContain(JSON.stringify(fault.stack).slice(1, 60));
+    expect(logged).toMatch(/"componentStack":"[^"]*StopList/);
+
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'again' }));
+    expect(screen.getByText('the stops')).toBeInTheDocument();
   });
 });

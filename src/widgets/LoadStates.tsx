@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   type ComponentType,
+  type ErrorInfo,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -232,28 +233,47 @@ function PageLoadFailure({ onRetry, look }: LoadFailureProps & { readonly look: 
   );
 }
 
-interface PageBoundaryState {
+interface LoadBoundaryState {
   readonly failed: boolean;
-  /** A new one per retry: the page is drawn anew and its code loaded again. */
+  /** A new one per retry: the part is drawn anew and its code loaded again. */
   readonly attempt: LoadAttempt;
 }
 
-/**
- * The guard around a page loaded on demand: while its code comes, the progress page; when
- * it could not be fetched (offline) or failed to draw, the failure state with a retry.
- */
-export class PageBoundary extends Component<
-  { readonly look?: PageLook; readonly children: ReactNode },
-  PageBoundaryState
-> {
-  override state: PageBoundaryState = { failed: false, attempt: {} };
+export interface LoadBoundaryProps {
+  /** What failed, for the log: "page", "sheet", "filter panel". */
+  readonly part: string;
+  /** What stands in the part's place once it failed, with the retry that draws it again. */
+  readonly failure: (retry: () => void) => ReactNode;
+  /**
+   * What stands in its place while its code comes; `stalled` gives up waiting and shows the
+   * failure. Without it, a waiting part suspends to the boundary above.
+   */
+  readonly waiting?: (stalled: () => void) => ReactNode;
+  /** Told once the part failed. */
+  readonly onFailed?: () => void;
+  readonly children: ReactNode;
+}
 
-  static getDerivedStateFromError(): Partial<PageBoundaryState> {
+/**
+ * The guard around a part whose code is loaded on demand (a page, a sheet, the history's
+ * filter panel): when the code could not be fetched (offline) or the part failed to draw, its
+ * failure state instead of the whole app going down. The log gets the error with its stack
+ * and the components it failed in.
+ */
+export class LoadBoundary extends Component<LoadBoundaryProps, LoadBoundaryState> {
+  override state: LoadBoundaryState = { failed: false, attempt: {} };
+
+  static getDerivedStateFromError(): Partial<LoadBoundaryState> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
-    logDebug('page failed to load or draw', String(error));
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logDebug(`${this.props.part} failed to load or draw`, {
+      error,
+      stack: error instanceof Error ? error.stack : undefined,
+      componentStack: info.componentStack ?? undefined,
+    });
+    this.props.onFailed?.();
   }
 
   private readonly retry = () => {
@@ -262,21 +282,43 @@ export class PageBoundary extends Component<
 
   // The code may still come after this; the failure state stays until the parent retries.
   private readonly stalled = () => {
-    logDebug('page code did not come in time');
+    logDebug(`${this.props.part} code did not come in time`);
     this.setState({ failed: true });
+    this.props.onFailed?.();
   };
 
   override render(): ReactNode {
-    const look = this.props.look ?? {};
-    if (this.state.failed) return <PageLoadFailure onRetry={this.retry} look={look} />;
+    if (this.state.failed) return this.props.failure(this.retry);
+    const { waiting, children } = this.props;
     return (
       <LoadAttemptScope attempt={this.state.attempt}>
-        <Suspense fallback={<LoadingPage look={look} onStalled={this.stalled} />}>
-          {this.props.children}
-        </Suspense>
+        {waiting ? <Suspense fallback={waiting(this.stalled)}>{children}</Suspense> : children}
       </LoadAttemptScope>
     );
   }
+}
+
+/**
+ * The guard around a page loaded on demand: while its code comes, the page's own bar with
+ * progress; when it could not be fetched (offline), stalled or failed to draw, the failure
+ * state with a retry.
+ */
+export function PageBoundary({
+  look = {},
+  children,
+}: {
+  readonly look?: PageLook;
+  readonly children: ReactNode;
+}) {
+  return (
+    <LoadBoundary
+      part="page"
+      failure={(retry) => <PageLoadFailure onRetry={retry} look={look} />}
+      waiting={(stalled) => <LoadingPage look={look} onStalled={stalled} />}
+    >
+      {children}
+    </LoadBoundary>
+  );
 }
 
 /** A page whose code is loaded when it is first opened, inside its boundary. */

@@ -4,16 +4,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
 import { format } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
-import {
-  Component,
-  Suspense,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
 import type { Attendance } from '@/models/Attendance';
 import type { BaseResponse } from '@/models/BaseResponse';
@@ -21,9 +12,8 @@ import type { StudentData } from '@/models/StudentData';
 import { chunk } from '@/utils/chunks';
 import { isLive, LiveValue, useLive, type Live } from '@/utils/liveValue';
 import { colorVar, textRole } from '@/utils/theme';
-import { EmptyState, lazyComponent, LoadAttemptScope, LoadFailure } from '@/widgets/LoadStates';
+import { EmptyState, lazyComponent, LoadBoundary, LoadFailure } from '@/widgets/LoadStates';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
-import { logDebug } from '@/utils/logging';
 import { AttendanceScope, useAttendance, useOwnedAttendanceProvider } from './attendanceContext';
 import './AttendanceHistoryScreen.css';
 
@@ -38,27 +28,15 @@ const FilterPanel = lazyComponent(
  * in place of its results, with a retry. Each opening is a boundary of its own, so the next
  * one loads the code again.
  */
-class PanelBoundary extends Component<
-  { readonly onFailed: () => void; readonly children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  private readonly attempt = {};
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logDebug('filter panel failed to load or draw', String(error));
-    this.props.onFailed();
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) return null;
-    return <LoadAttemptScope attempt={this.attempt}>{this.props.children}</LoadAttemptScope>;
-  }
+function PanelBoundary(props: { readonly onFailed: () => void; readonly children: ReactNode }) {
+  return (
+    <LoadBoundary part="filter panel" failure={noPanel} onFailed={props.onFailed}>
+      {props.children}
+    </LoadBoundary>
+  );
 }
+
+const noPanel = () => null;
 
 const MARK_TIME_SEPARATOR = ' – ';
 

@@ -63,7 +63,7 @@ export function cachedRecord(location: LocationData): StoreJson {
  */
 export function readTrackCache(value: StoreJson | undefined): TrackPoint[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every(Array.isArray)) {
+  if (!Array.isArray(value) || !value.every((poll) => Array.isArray(poll))) {
     logDebug('Track cache: not a list of polls, ignored');
     return [];
   }

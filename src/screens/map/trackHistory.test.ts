@@ -43,7 +43,7 @@ describe('the track history', () => {
     history.flush();
     const polls = await storedPolls(store);
     expect(polls).toHaveLength(20);
-    expect(polls.flat().map((r) => Reflect.get(r as object, 'locationId'))).toEqual(
+    expect(polls.flat().map((r): unknown => Reflect.get(r as object, 'locationId'))).toEqual(
       Array.from({ length: 29 }, (_, k) => k),
     );
   });

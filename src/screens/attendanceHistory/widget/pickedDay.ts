@@ -7,7 +7,7 @@ export const PICKER_DAY_PATTERN = 'yyyy-MM-dd';
 
 /** Local midnight of the day the picker's value names, or undefined when it names none. */
 export function parsePickedDay(value: unknown): Date | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string') return undefined;
   const day = /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0];
   if (day === undefined) return undefined;

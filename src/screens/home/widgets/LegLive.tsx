@@ -112,7 +112,7 @@ export function ApproachAlert({ legKey }: ApproachAlertProps) {
   const live = useContext(LiveRoutesContext);
   const id = useId();
   const chosen = useSyncExternalStore(
-    approachAlerts.subscribe,
+    (listener) => approachAlerts.subscribe(listener),
     () => approachAlerts.get(legKey),
     () => undefined,
   );

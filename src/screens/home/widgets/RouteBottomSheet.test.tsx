@@ -1,19 +1,35 @@
-import { ApiError } from '@/services/ApiError';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { fakePath, fakeRoutePath } from '@/models/fixtures';
-import type { RoutePath } from '@/models/RoutePath';
-import { ApiProvider } from '@/services/ApiProvider';
+import { writeRoutePath, type RoutePath } from '@/models/RoutePath';
+import {
+  FakeSignInBackend,
+  envelopeOf,
+  json,
+  noConnection,
+  type ReceivedRequest,
+} from '@/screens/fakeSignInBackend';
 import { renderWithApp } from '@/test/renderWithApp';
 import { RouteBottomSheet } from './RouteBottomSheet';
-import { arabic, deferred, english, languages } from './sheetTestKit';
+import { arabic, english, languages } from './sheetTestKit';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: { getRoute: vi.fn() },
-}));
+// The route comes from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
+beforeEach(() => {
+  backend = new FakeSignInBackend();
+  backend.install();
+});
+afterEach(() => backend.uninstall());
 
-const getRoute = vi.mocked(ApiProvider.getRoute);
+const routeIdOf = (request: ReceivedRequest): unknown =>
+  typeof request.body === 'object' && request.body !== null
+    ? Reflect.get(request.body, 'routeId')
+    : undefined;
+
+/** Every route request gets this envelope, whichever route it asks for. */
+const answerRoute = (envelope: BaseResponse<RoutePath>) =>
+  backend.on('parent/get-route-path', () => envelopeOf(envelope, writeRoutePath));
 
 /** A route whose stops are given as [name, arrival] pairs, answered only for route 12. */
 function routeWithStops(...stops: [string | undefined, string | undefined][]) {
@@ -26,7 +42,9 @@ function routeWithStops(...stops: [string | undefined, string | undefined][]) {
       }),
     ],
   };
-  getRoute.mockImplementation((routeId) => Promise.resolve(routeId === 12 ? envelope : {}));
+  backend.on('parent/get-route-path', (request) =>
+    envelopeOf(routeIdOf(request) === 12 ? envelope : {}, writeRoutePath),
+  );
 }
 
 function stopRows(): string[][] {
@@ -71,7 +89,7 @@ describe('the route sheet', () => {
       [53, 'School'],
       [52, 'Market Street'],
     ] as const;
-    getRoute.mockResolvedValue({
+    answerRoute({
       object: [
         fakeRoutePath({
           stops: stops.map(([stopId, stopName], index) =>
@@ -113,13 +131,13 @@ describe('the route sheet', () => {
     const stops = [3, 1, 2].map((stopSequence) =>
       fakePath({ stopSequence, stopName: `Sequence ${stopSequence}` }),
     );
-    getRoute.mockResolvedValue({ object: [fakeRoutePath({ stops })] });
+    answerRoute({ object: [fakeRoutePath({ stops })] });
     await openRoute();
     expect(stopRows().map(([name]) => name)).toEqual(['Sequence 3', 'Sequence 1', 'Sequence 2']);
   });
 
   it('reads only the first route of the answer', async () => {
-    getRoute.mockResolvedValue({
+    answerRoute({
       object: [
         fakeRoutePath({ stops: [fakePath({ stopName: 'First route stop' })] }),
         fakeRoutePath({ stops: [fakePath({ stopName: 'Second route stop' })] }),
@@ -145,7 +163,7 @@ describe('the route sheet', () => {
     ['no route record', { object: [] }],
     ['no list at all', {}],
   ])('shows the title and says the route has no stops for %s', async (_case, envelope) => {
-    getRoute.mockResolvedValue(envelope);
+    answerRoute(envelope);
     renderWithApp(<RouteBottomSheet routeId={12} />);
     expect(await screen.findByText('This route has no stops yet.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Route Path' })).toBeInTheDocument();
@@ -154,19 +172,18 @@ describe('the route sheet', () => {
   });
 
   it('shows only progress, with no title, while it loads', async () => {
-    const answer = deferred<BaseResponse<RoutePath>>();
-    getRoute.mockReturnValue(answer.promise);
+    const answer = backend.hold();
     renderWithApp(<RouteBottomSheet routeId={12} />);
 
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
-    answer.resolve({ object: [fakeRoutePath()] });
+    answer.release(envelopeOf({ object: [fakeRoutePath()] }, writeRoutePath));
     expect(await screen.findByRole('heading', { name: 'Route Path' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('ends a failed load with a message and loads again on retry', async () => {
-    getRoute.mockRejectedValueOnce(new Error('offline'));
+    backend.next(noConnection);
     routeWithStops(['Linden Square', '07:35:00']);
     const user = userEvent.setup();
     renderWithApp(<RouteBottomSheet routeId={12} />);
@@ -182,16 +199,14 @@ describe('the route sheet', () => {
   it.each(languages)(
     'blames the school service in %s for an error status',
     async (_c, locale, texts) => {
-      getRoute.mockRejectedValueOnce(
-        new ApiError('status 503', { kind: 'status', status: 503, path: 'parent/get-route-path' }),
-      );
+      backend.next(json({}, 503));
       renderWithApp(<RouteBottomSheet routeId={12} />, { locale });
       expect(await screen.findByRole('alert')).toHaveTextContent(texts.serviceFailed);
     },
   );
 
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {
-    getRoute.mockRejectedValueOnce(new Error('offline'));
+    backend.next(noConnection);
     routeWithStops(['Linden Square', '07:35:00']);
     const user = userEvent.setup();
     renderWithApp(<RouteBottomSheet routeId={12} />, { locale });

@@ -2,18 +2,30 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { fakeStudentDetails } from '@/models/fixtures';
-import type { StudentDetails } from '@/models/StudentDetails';
-import { ApiError } from '@/services/ApiError';
-import { ApiProvider } from '@/services/ApiProvider';
+import { writeStudentDetails, type StudentDetails } from '@/models/StudentDetails';
+import {
+  FakeSignInBackend,
+  envelopeOf,
+  jsonText,
+  noConnection,
+  type ReceivedRequest,
+} from '@/screens/fakeSignInBackend';
 import { renderWithApp } from '@/test/renderWithApp';
-import { arabic, deferred, languages, setZone } from './sheetTestKit';
+import { arabic, languages, setZone } from './sheetTestKit';
 import { StudentStatusBottomSheet } from './StudentStatusBottomSheet';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: { getStudentTravelInfo: vi.fn() },
-}));
+// The events come from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
+beforeEach(() => {
+  backend = new FakeSignInBackend();
+  backend.install();
+});
+afterEach(() => backend.uninstall());
 
-const travelInfo = vi.mocked(ApiProvider.getStudentTravelInfo);
+const member = (request: ReceivedRequest, key: string): unknown =>
+  typeof request.body === 'object' && request.body !== null
+    ? Reflect.get(request.body, key)
+    : undefined;
 
 // 22:13 UTC on 14 November 2023, and two later moments, sent out of time order.
 const events: StudentDetails[] = [
@@ -24,8 +36,13 @@ const events: StudentDetails[] = [
 
 /** Answers only for traveller 7001 on route 13, so a swapped pair shows nothing. */
 function answerFor(envelope: BaseResponse<StudentDetails>) {
-  travelInfo.mockImplementation((traveller, route) =>
-    Promise.resolve(traveller === 7001 && route === 13 ? envelope : { object: [] }),
+  backend.on('parent/get-student-travel-status', (request) =>
+    envelopeOf(
+      member(request, 'trackerNumber') === 7001 && member(request, 'trackerId') === 13
+        ? envelope
+        : { object: [] },
+      writeStudentDetails,
+    ),
   );
 }
 
@@ -113,19 +130,18 @@ describe('the student status sheet', () => {
   });
 
   it('shows progress under its title until the answer is there', async () => {
-    const answer = deferred<BaseResponse<StudentDetails>>();
-    travelInfo.mockReturnValue(answer.promise);
+    const answer = backend.hold();
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />);
 
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Student Status' })).toBeInTheDocument();
-    answer.resolve({ object: events.slice(1, 2) });
+    answer.release(envelopeOf({ object: events.slice(1, 2) }, writeStudentDetails));
     expect(await screen.findByText('Boarded')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('ends a failed load with a message and loads again on retry', async () => {
-    travelInfo.mockRejectedValueOnce(new ApiError('no answer', { kind: 'network', path: 'x' }));
+    backend.next(noConnection);
     answerFor({ object: events.slice(1, 2) });
     const user = userEvent.setup();
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />);
@@ -140,9 +156,7 @@ describe('the student status sheet', () => {
   });
 
   it('blames the school service for an answer that cannot be read', async () => {
-    travelInfo.mockRejectedValueOnce(
-      new ApiError('not JSON', { kind: 'notJson', status: 200, path: 'p' }),
-    );
+    backend.next(jsonText('<html>busy</html>'));
     renderWithApp(<StudentStatusBottomSheet travellerId={4101} routeId={12} />);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       "The school's service is not answering. Try again later.",
@@ -150,7 +164,7 @@ describe('the student status sheet', () => {
   });
 
   it.each(languages)('speaks %s: title, failure and retry', async (_code, locale, texts) => {
-    travelInfo.mockRejectedValue(new Error('offline'));
+    backend.always(noConnection);
     renderWithApp(<StudentStatusBottomSheet travellerId={7001} routeId={13} />, { locale });
     const alert = await screen.findByRole('alert');
     expect(screen.getByRole('heading', { name: texts.studentStatus })).toBeInTheDocument();

@@ -1,22 +1,19 @@
 import { IonContent } from '@/ionic';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { BaseResponse } from '@/models/BaseResponse';
 import { fakeRoutePath, fakeStaff, fakeStudentDetails } from '@/models/fixtures';
-import type { StudentDetails } from '@/models/StudentDetails';
+import { writeRoutePath } from '@/models/RoutePath';
+import { writeStudentDetails } from '@/models/StudentDetails';
 import { toolkitTextTables } from '@/l10n/toolkitTexts';
-import { ApiProvider } from '@/services/ApiProvider';
+import { FakeSignInBackend, envelopeOf } from '@/screens/fakeSignInBackend';
 import { TestPage } from '@/test/pages';
 import { renderWithApp } from '@/test/renderWithApp';
-import { arabic, deferred, languages } from './sheetTestKit';
+import { arabic, languages } from './sheetTestKit';
 import { useCallAttendantSheet, useRouteSheet, useStudentStatusSheet } from './sheets';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: { getRoute: vi.fn(), getStudentTravelInfo: vi.fn() },
-}));
-
-const travelInfo = vi.mocked(ApiProvider.getStudentTravelInfo);
-const getRoute = vi.mocked(ApiProvider.getRoute);
+// The sheets' records come from the backend as text, through the app's client and decoders.
+let backend: FakeSignInBackend;
+afterEach(() => backend.uninstall());
 
 const staff = [fakeStaff({ fullname: 'Mira Okafor', contact1: '+49 151 1234 5678' })];
 
@@ -55,10 +52,14 @@ async function closed(): Promise<void> {
 }
 
 beforeEach(() => {
-  travelInfo.mockReset();
-  getRoute.mockReset();
-  travelInfo.mockResolvedValue({ object: [fakeStudentDetails({ action: 'Boarded' })] });
-  getRoute.mockResolvedValue({ object: [fakeRoutePath()] });
+  backend = new FakeSignInBackend();
+  backend.install();
+  backend.on('parent/get-student-travel-status', () =>
+    envelopeOf({ object: [fakeStudentDetails({ action: 'Boarded' })] }, writeStudentDetails),
+  );
+  backend.on('parent/get-route-path', () =>
+    envelopeOf({ object: [fakeRoutePath()] }, writeRoutePath),
+  );
 });
 
 describe('opening the sheets', () => {
@@ -108,7 +109,7 @@ describe('opening the sheets', () => {
     await user.dblClick(await screen.findByRole('button', { name: 'open route' }));
     await screen.findByText('Market Street');
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
-    expect(getRoute).toHaveBeenCalledTimes(1);
+    expect(backend.sentTo('parent/get-route-path')).toHaveLength(1);
   });
 
   it('keeps the call sheet open after a call and shows no notice', async () => {
@@ -143,9 +144,10 @@ describe('closing the sheets', () => {
   });
 
   it('drops an answer that arrives after its sheet closed', async () => {
-    const first = deferred<BaseResponse<StudentDetails>>();
-    const second = deferred<BaseResponse<StudentDetails>>();
-    travelInfo.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = backend.hold();
+    const second = backend.hold();
+    const events = (action: string) =>
+      envelopeOf({ object: [fakeStudentDetails({ action })] }, writeStudentDetails);
     const user = userEvent.setup();
     const { platform } = renderWithApp(<Opener />);
 
@@ -158,11 +160,11 @@ describe('closing the sheets', () => {
     // Opened again: a fresh load that the first, late answer must not fill.
     await user.click(screen.getByRole('button', { name: 'open status' }));
     await screen.findByRole('progressbar');
-    await act(async () => first.resolve({ object: [fakeStudentDetails({ action: 'Stale' })] }));
+    await act(async () => first.release(events('Stale')));
     expect(screen.queryByText('Stale')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
 
-    await act(async () => second.resolve({ object: [fakeStudentDetails({ action: 'Fresh' })] }));
+    await act(async () => second.release(events('Fresh')));
     expect(await screen.findByText('Fresh')).toBeInTheDocument();
     expect(screen.queryByText('Stale')).toBeNull();
   });
