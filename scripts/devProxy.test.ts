@@ -50,8 +50,9 @@ describe('the development server', () => {
 
   it("passes the demo's own paths too, and keeps the page its own", async () => {
     const push = await fetch(`${origin}/tolvo-demo/push/events`);
-    expect(push.status).toBe(400);
-    expect(await push.text()).toMatch(/token/);
+    // The demo backend's own answer: a stream needs a signed-in parent's token.
+    expect(push.status).toBe(401);
+    expect(await push.text()).toMatch(/customer token/);
     const page = await fetch(`${origin}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('/src/main.tsx');
