@@ -43,21 +43,34 @@ function hold(port: number, localAddress: string): Promise<Held> {
     const socket = connect({ port, host: '127.0.0.1', localAddress });
     sockets.push(socket);
     socket.on('error', () => {});
+    // A socket that is never read never sees its end: a server that answers 408 before
+    // closing would look like one holding the connection open.
+    socket.resume();
     socket.once('connect', () => {
       const at = performance.now();
-      const closed = new Promise<number>((ended) =>
-        socket.once('close', () => ended(performance.now() - at)),
-      );
+      const closed = new Promise<number>((ended) => {
+        const end = () => ended(performance.now() - at);
+        socket.once('end', end);
+        socket.once('close', end);
+      });
       done({ socket, closed });
     });
     socket.once('error', fail);
   });
 }
 
+/**
+ * Whether the server holds the socket: it answers a request on it, or closes it. A wait of
+ * some time instead would count a socket not yet reset on a loaded machine as open.
+ */
 const isOpen = async (held: Held): Promise<boolean> =>
   Promise.race([
     held.closed.then(() => false),
-    new Promise<boolean>((done) => setTimeout(done, 200, true)),
+    new Promise<boolean>((done) => {
+      held.socket.once('data', () => done(true));
+      if (held.socket.writable)
+        held.socket.write('GET /tolvo/probe HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    }),
   ]);
 
 async function studentsFrom(port: number): Promise<number> {
@@ -71,7 +84,14 @@ async function studentsFrom(port: number): Promise<number> {
 
 describe('the connection caps', () => {
   it('close sockets beyond the cap of one address, and never refuse another address', async () => {
-    const port = await listening({ connectionsPerAddress: 4, maxConnections: 6 });
+    // Time-outs far beyond the test, so that only the caps close a socket.
+    const port = await listening({
+      connectionsPerAddress: 4,
+      maxConnections: 6,
+      headerTimeout: 120,
+      requestTimeout: 120,
+      keepAliveTimeout: 120,
+    });
     const flood = await Promise.all(Array.from({ length: 8 }, () => hold(port, '127.0.0.2')));
     const open = await Promise.all(flood.map(isOpen));
     expect(open.filter(Boolean)).toHaveLength(4);
@@ -89,6 +109,9 @@ describe('the connection caps', () => {
 });
 
 describe('the time-outs', () => {
+  // Bounds far above the time-outs, for a loaded machine, yet well below the 30 s after
+  // which the connection time-out would close a socket that escaped them.
+  const closedWithin = 10_000;
   it('close an idle socket and one that sends its headers a byte at a time', async () => {
     const port = await listening({ headerTimeout: 1, requestTimeout: 2, connectionTimeout: 30 });
     const idle = await hold(port, '127.0.0.2');
@@ -96,18 +119,19 @@ describe('the time-outs', () => {
     const header = 'POST /tolvo/mobile-login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
     let sent = 0;
     const drip = setInterval(() => {
-      if (!slow.socket.destroyed) slow.socket.write(header[sent % header.length] ?? 'a');
+      if (!slow.socket.writable) return;
+      slow.socket.write(header[sent % header.length] ?? 'a');
       sent += 1;
     }, 100);
     try {
       const [idleMs, slowMs] = await Promise.all([idle.closed, slow.closed]);
       // Closed by the header and request time-outs (1 s and 2 s), long before 30 s.
-      expect(idleMs).toBeLessThan(5000);
-      expect(slowMs).toBeLessThan(5000);
+      expect(idleMs).toBeLessThan(closedWithin);
+      expect(slowMs).toBeLessThan(closedWithin);
       expect(sent).toBeGreaterThan(5);
     } finally {
       clearInterval(drip);
     }
     expect(await studentsFrom(port)).toBe(401);
-  }, 15_000);
+  }, 40_000);
 });
