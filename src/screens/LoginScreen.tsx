@@ -1,6 +1,6 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
 import { IonContent, IonPage } from '@/ionic';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
@@ -55,6 +55,14 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ name: false, phone: false });
   const [selectedLanguage, setSelectedLanguage] = useState('en');
   const [isLoading, setIsLoading] = useState(false);
+  // A refused press takes the focus to the first empty field once its message is drawn.
+  const [refusal, setRefusal] = useState<{ readonly first: 'name' | 'phone' }>();
+  const nameInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (refusal === undefined) return;
+    (refusal.first === 'name' ? nameInput : phoneInput).current?.focus();
+  }, [refusal]);
   // A choice made while the saved code is still being read is newer than what the read returns.
   const chosen = useRef(false);
 
@@ -88,7 +96,10 @@ export function LoginScreen() {
   async function login(): Promise<void> {
     const failed: FieldErrors = { name: userName === '', phone: phone === '' };
     setErrors(failed);
-    if (failed.name || failed.phone) return;
+    if (failed.name || failed.phone) {
+      setRefusal({ first: failed.name ? 'name' : 'phone' });
+      return;
+    }
 
     const body = { userName, phone, appType: LOGIN_APP_TYPE };
     setIsLoading(true);
@@ -139,6 +150,8 @@ export function LoginScreen() {
                   <option
                     key={code}
                     value={code}
+                    // The choice's own script, so a screen reader reads it in its language.
+                    lang={code}
                     className={textRole('titleMedium', { color: 'secondary' })}
                   >
                     {label}
@@ -167,6 +180,7 @@ export function LoginScreen() {
           >
             <LoginField
               kind="name"
+              inputRef={nameInput}
               label={t('parentName')}
               hint={t('enterName')}
               error={errors.name ? t('pleaseEnterYourName') : undefined}
@@ -175,6 +189,7 @@ export function LoginScreen() {
             />
             <LoginField
               kind="phone"
+              inputRef={phoneInput}
               label={t('mobileNo')}
               hint={t('enterMobileNumber')}
               error={errors.phone ? t('pleaseEnterYourMobNo') : undefined}
@@ -191,6 +206,7 @@ export function LoginScreen() {
 
 interface LoginFieldProps {
   readonly kind: 'name' | 'phone';
+  readonly inputRef: Ref<HTMLInputElement>;
   readonly label: string;
   readonly hint: string;
   /** The message under the field, set only by the last press. */
@@ -202,7 +218,7 @@ interface LoginFieldProps {
 // A plain input drawn like the toolkit's outlined field: the toolkit's own field costs the
 // first page about a tenth of its start-up. It keeps that field's look, attributes and
 // accessible error: the message under it names the field's fault and marks it invalid.
-function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldProps) {
+function LoginField({ kind, inputRef, label, hint, error, value, onChange }: LoginFieldProps) {
   const labelId = useId();
   const errorId = useId();
   const phone = kind === 'phone';
@@ -215,6 +231,7 @@ function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldPro
       <div className="login-field">
         <div className="login-input-box">
           <input
+            ref={inputRef}
             className={`login-input ${phone ? 'login-phone-input' : ''} ${textRole('titleSmall')}`}
             type={phone ? 'tel' : 'text'}
             inputMode={phone ? 'tel' : 'text'}
