@@ -228,7 +228,7 @@ export function NoticeHost() {
       .map(({ notice, layer }) => <Banner key={notice.id} notice={notice} layer={layer} />);
   return (
     // Sheets and dialogs make what is behind them inert, but never the notices.
-    <div ref={host} className="notice-host" data-above-overlays="" style={hostStyle}>
+    <div ref={host} className="notice-host" data-above-overlays="">
       <style>{noticeCss}</style>
       <div aria-live="polite" className="notice-region notice-region-success">
         {region('success')}
