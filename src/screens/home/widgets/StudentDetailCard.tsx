@@ -31,12 +31,19 @@ const SEPARATOR = '  |   ';
 interface CardActionProps {
   readonly icon: string;
   readonly text: string;
+  /** The whole name: the text seen first, then whose leg it is, as each card repeats it. */
+  readonly label: string;
   readonly onPress: () => void;
 }
 
-function CardAction({ icon, text, onPress }: CardActionProps) {
+function CardAction({ icon, text, label, onPress }: CardActionProps) {
   return (
-    <button type="button" className="card-action ion-activatable" onClick={onPress}>
+    <button
+      type="button"
+      className="card-action ion-activatable"
+      aria-label={label}
+      onClick={onPress}
+    >
       <IonIcon className="card-action-icon" icon={icon} aria-hidden="true" />
       <span className={textRole('titleMedium', { color: 'primary' })}>{text}</span>
       <IonRippleEffect />
@@ -54,15 +61,17 @@ function Separator() {
 
 interface LegProps {
   readonly heading: string;
+  readonly child: string;
   readonly routeLine: ReactNode;
   readonly onShowRoute: () => void;
   readonly onTrack: () => void;
   readonly onMap: () => void;
 }
 
-function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
+function Leg({ heading, child, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
   const t = useTexts();
   const headingId = useId();
+  const action = (text: string) => ({ text, label: `${text}, ${child}, ${heading}` });
   return (
     <div className="card-leg" role="group" aria-labelledby={headingId}>
       <h3 id={headingId} className={`card-leg-heading ${textRole('titleLarge')}`}>
@@ -70,11 +79,11 @@ function Leg({ heading, routeLine, onShowRoute, onTrack, onMap }: LegProps) {
       </h3>
       <p className={`card-route-line ${textRole('titleSmall')}`}>{routeLine}</p>
       <div className="card-actions">
-        <CardAction icon={trailSignOutline} text={t('showRoute')} onPress={onShowRoute} />
+        <CardAction icon={trailSignOutline} {...action(t('showRoute'))} onPress={onShowRoute} />
         <Separator />
-        <CardAction icon={locateOutline} text={t('track')} onPress={onTrack} />
+        <CardAction icon={locateOutline} {...action(t('track'))} onPress={onTrack} />
         <Separator />
-        <CardAction icon={mapOutline} text={t('map')} onPress={onMap} />
+        <CardAction icon={mapOutline} {...action(t('map'))} onPress={onMap} />
       </div>
     </div>
   );
@@ -129,6 +138,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
 
       <Leg
         heading={t('pick')}
+        child={s.travellerName ?? ''}
         routeLine={
           <>
             {part(s.routeName)} {t('pickFrom')} {part(s.stopName)}
@@ -143,6 +153,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
       />
       <Leg
         heading={t('drop')}
+        child={s.travellerName ?? ''}
         routeLine={
           <>
             {part(s.dropRouteName)} {t('dropAt', fallbacks.dropAt)} {part(s.dropStopName)}
