@@ -869,8 +869,24 @@ test.describe('with reduced motion', () => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       Reflect.set(window, 'movedWhileReduced', seen);
+      // Ionic's own animations run on elements inside shadow roots, which a document's list
+      // may leave out: every root is asked.
+      const roots = (): (Document | ShadowRoot)[] => {
+        const found: (Document | ShadowRoot)[] = [document];
+        for (const element of Array.from(document.querySelectorAll('*'))) {
+          for (let root = element.shadowRoot; root; root = null) {
+            found.push(root);
+            const inner = Array.from(root.querySelectorAll('*'))
+              .map((child) => child.shadowRoot)
+              .filter((child): child is ShadowRoot => child !== null);
+            found.push(...inner);
+          }
+        }
+        return found;
+      };
       const watch = () => {
-        for (const animation of document.getAnimations()) {
+        const all = new Set(roots().flatMap((root) => root.getAnimations()));
+        for (const animation of all) {
           const timing = animation.effect?.getComputedTiming();
           if (!timing || timing.endTime === Infinity || animation.playState !== 'running') continue;
           if ((timing.duration as number) <= 20) continue;
