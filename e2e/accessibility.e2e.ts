@@ -2,7 +2,7 @@
 // WCAG 2.2 AA in English, "de" and Arabic. The walk goes through the app as a parent does;
 // each state is one entry of `states`, or of `failureStates` where the backend or the network
 // has to fail for it, so a state added elsewhere is one entry here.
-// A serious or critical finding fails the walk; all findings are written to
+// Any finding, of whatever impact, fails the walk; all findings are written to
 // test-results/axe/ for the record. Axe does not judge contrast on Arabic text, so the
 // Arabic walk also checks that every text has the colours it has in English.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -544,9 +544,7 @@ function blockingLines(result: Sweep): string[] {
 }
 
 for (const { name, states: walkStates, file } of walks) {
-  test(`accessibility sweep of the ${name} in "de": no serious or critical finding`, async ({
-    page,
-  }) => {
+  test(`accessibility sweep of the ${name} in "de": no finding`, async ({ page }) => {
     test.slow();
     const result = await sweep(page, 'de', walkStates);
     record(`de${file}`, result);
