@@ -260,6 +260,8 @@ const states: readonly State[] = [
   {
     name: 'attendance history page',
     enter: async ({ page, t }) => {
+      // Back from the language page lands on the home page, the menu closed behind it.
+      await openDrawer(page);
       await drawer(page).getByText(t.history, { exact: true }).click();
       await expect(page.locator('ion-title', { hasText: t.attendanceHistory })).toBeVisible();
     },
