@@ -860,6 +860,63 @@ test.describe('beyond what axe sees', () => {
   });
 });
 
+test.describe('smaller points', () => {
+  test('48 px dialog buttons, the Arabic choice in Arabic, named leg controls, sheet edges in forced colours', async ({
+    page,
+  }) => {
+    test.slow();
+    const heights = (buttons: Locator) =>
+      buttons.evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)));
+    await page.goto('/');
+    await expect(page.locator('select.login-language-select option[value="ar"]')).toHaveAttribute(
+      'lang',
+      'ar',
+    );
+    await signedInHome(page);
+    // A first Escape would end the sign-in's notice, not the sheet.
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+    // Each card repeats its controls; the name says whose and which leg, after the text seen.
+    const child = firstCard(page).locator('h2');
+    const name = (await child.textContent())?.trim() ?? '';
+    await expect(
+      firstCard(page).getByRole('button', { name: `${en.map}, ${name}, ${en.drop}`, exact: true }),
+    ).toBeVisible();
+
+    await tapAndPresent(
+      page,
+      firstCard(page)
+        .getByRole('group', { name: en.pick })
+        .getByRole('button', { name: new RegExp(`^${en.track},`) }),
+    );
+    await page.emulateMedia({ forcedColors: 'active' });
+    const edge = await sheet(page).evaluate((modal) => {
+      const content = modal.shadowRoot?.querySelector('[part~="content"]');
+      return content ? getComputedStyle(content).borderTopStyle : 'none';
+    });
+    expect(edge).toBe('solid');
+    await page.emulateMedia({ forcedColors: 'none' });
+    await closeSheet(page);
+
+    await openDrawer(page);
+    await drawer(page).getByText(en.logout, { exact: true }).click();
+    const logout = page.locator('ion-alert.drawer-logout-dialog .alert-button');
+    await expect(logout).toHaveCount(2);
+    for (const height of await heights(logout)) expect(height).toBeGreaterThanOrEqual(48);
+    await page.locator('ion-alert').getByRole('button', { name: en.cancel }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+
+    await drawer(page).getByText(en.history, { exact: true }).click();
+    await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
+    const presented = modalPresented(page);
+    await page.getByRole('button', { name: en.filter, exact: true }).click();
+    await presented;
+    await panel(page).locator('ion-select').click();
+    const list = page.locator('ion-alert.select-alert .alert-button');
+    await expect(list).toHaveCount(2);
+    for (const height of await heights(list)) expect(height).toBeGreaterThanOrEqual(48);
+  });
+});
+
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
