@@ -2,7 +2,7 @@
 // WCAG 2.2 AA in English, "de" and Arabic. The walk goes through the app as a parent does;
 // each state is one entry of `states`, or of `failureStates` where the backend or the network
 // has to fail for it, so a state added elsewhere is one entry here.
-// A serious or critical finding fails the walk; all findings are written to
+// Any finding, of whatever impact, fails the walk; all findings are written to
 // test-results/axe/ for the record. Axe does not judge contrast on Arabic text, so the
 // Arabic walk also checks that every text has the colours it has in English.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -28,6 +28,7 @@ import {
   noticeShown,
   openDatePicker as openPicker,
   openDrawer,
+  restingMonth,
   sheet,
   tapAndPresent,
   tapDayInPicker,
@@ -43,7 +44,7 @@ import {
   unavailable,
   withoutStops,
 } from './networkSteps';
-import { chooseLanguage } from './signInSteps';
+import { chooseLanguage, signIn } from './signInSteps';
 
 // axe is injected as an inline script, which the app's security policy rightly refuses.
 test.use({ bypassCSP: true });
@@ -259,6 +260,8 @@ const states: readonly State[] = [
   {
     name: 'attendance history page',
     enter: async ({ page, t }) => {
+      // Back from the language page lands on the home page, the menu closed behind it.
+      await openDrawer(page);
       await drawer(page).getByText(t.history, { exact: true }).click();
       await expect(page.locator('ion-title', { hasText: t.attendanceHistory })).toBeVisible();
     },
@@ -543,9 +546,7 @@ function blockingLines(result: Sweep): string[] {
 }
 
 for (const { name, states: walkStates, file } of walks) {
-  test(`accessibility sweep of the ${name} in "de": no serious or critical finding`, async ({
-    page,
-  }) => {
+  test(`accessibility sweep of the ${name} in "de": no finding`, async ({ page }) => {
     test.slow();
     const result = await sweep(page, 'de', walkStates);
     record(`de${file}`, result);
@@ -588,3 +589,401 @@ for (const { name, states: walkStates, file } of walks) {
     }
   });
 }
+
+// ---- what axe does not see: the focus, the messages, the ring and motion ----
+
+const en = AppLocalizationsEn;
+const kitEn = toolkitTextTables.en;
+
+/** Where the focus is, through shadow roots: the element's box, and whether `scope` holds it. */
+function focusIn(page: Page, scope: string) {
+  return page.evaluate((selector) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (active === null || active === document.body) return { inside: false, box: null };
+    let inside = false;
+    for (let node: Element | null = active; node && !inside;) {
+      inside = node.closest(selector) !== null;
+      const root = node.getRootNode();
+      node = root instanceof ShadowRoot ? root.host : null;
+    }
+    const r = active.getBoundingClientRect();
+    return { inside, box: { top: r.top, bottom: r.bottom, left: r.left, right: r.right } };
+  }, scope);
+}
+
+async function signedInHome(page: Page) {
+  await signIn(page, en);
+  await expect(page.getByRole('article').first()).toBeVisible();
+}
+
+async function openPanelFromHome(page: Page) {
+  await openDrawer(page);
+  await drawer(page).getByText(en.history, { exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
+  const presented = modalPresented(page);
+  await page.getByRole('button', { name: en.filter, exact: true }).click();
+  await presented;
+}
+
+test.describe('beyond what axe sees', () => {
+  test('a refused sign-in or Apply takes the focus to the first field at fault, described by its message', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: en.login }).click();
+    const name = page.getByRole('textbox', { name: en.parentName });
+    await expect(name).toBeFocused();
+    await expect(name).toHaveAccessibleDescription(en.pleaseEnterYourName);
+    await name.fill(admittedParent.name);
+    await page.getByRole('button', { name: en.login }).click();
+    const mobile = page.getByRole('textbox', { name: en.mobileNo });
+    await expect(mobile).toBeFocused();
+    await expect(mobile).toHaveAccessibleDescription(en.pleaseEnterYourMobNo);
+
+    await signedInHome(page);
+    await openPanelFromHome(page);
+    await panel(page).getByRole('button', { name: en.applyFilter }).click();
+    const from = panel(page).getByRole('button', { name: new RegExp(`^${en.fromDate} `) });
+    await expect(from).toBeFocused();
+    await expect(from).toHaveAccessibleDescription(en.selectBothFromAndToDates);
+
+    // With the dates chosen, the student list is the first at fault; its inner button
+    // carries the message.
+    await openPicker(page, en.fromDate);
+    await picker(page).getByRole('button', { name: kitEn.datetimeDone }).click();
+    await expect(picker(page)).toHaveCount(0);
+    await openPicker(page, en.toDate);
+    await picker(page).getByRole('button', { name: kitEn.datetimeDone }).click();
+    await expect(picker(page)).toHaveCount(0);
+    await panel(page).getByRole('button', { name: en.applyFilter }).click();
+    const student = panel(page).getByRole('button', { name: new RegExp(`^${en.selectStudent}`) });
+    await expect(student).toBeFocused();
+    await expect(student).toHaveAccessibleDescription(en.selectStudent);
+    await expect(student).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  test('Tab and Shift+Tab go round inside the filter panel and the date picker', async ({
+    page,
+  }) => {
+    await signedInHome(page);
+    await openPanelFromHome(page);
+    const goRound = async (scope: string, presses: number) => {
+      for (const key of ['Tab', 'Shift+Tab']) {
+        const seen = new Set<string>();
+        for (let i = 0; i < presses; i += 1) {
+          await page.keyboard.press(key);
+          const where = await focusIn(page, scope);
+          expect(where.inside, `${key} ${i + 1} stays in ${scope}`).toBe(true);
+          seen.add(JSON.stringify(where.box));
+        }
+        // It went round: more presses than stops came back to a stop seen before.
+        expect(seen.size).toBeLessThan(presses);
+      }
+    };
+    await goRound('ion-modal.filter-panel-modal', 10);
+    await openPicker(page, en.fromDate);
+    await goRound('ion-modal.date-picker-modal', 14);
+  });
+
+  test('a notice never covers the focused control, and Escape takes it away', async ({ page }) => {
+    await signIn(page, en);
+    await noticeShown(page, 'success');
+    const notice = page.locator('.notice').first();
+    // The title bar's controls, while the banner is up: from the page's title back to the
+    // menu button before it.
+    const menu = page.getByRole('button', { name: 'Menu' });
+    for (let i = 0; i < 5; i += 1) {
+      const where = await focusIn(page, 'body');
+      const banner = await notice.boundingBox();
+      expect(banner).not.toBeNull();
+      if (where.box !== null && banner !== null) {
+        const overlaps =
+          where.box.top < banner.y + banner.height &&
+          where.box.bottom > banner.y &&
+          where.box.left < banner.x + banner.width &&
+          where.box.right > banner.x;
+        expect(overlaps, `focus ${i} is not under the notice`).toBe(false);
+      }
+      const root = await menu.evaluate((button) => {
+        const tree = button.getRootNode();
+        return tree instanceof ShadowRoot && tree.activeElement === button;
+      });
+      if (root) break;
+      await page.keyboard.press('Shift+Tab');
+    }
+    await expect(menu).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 1000 });
+  });
+
+  test('the focus ring is at least 2 px and 3:1 against what it covers, and keeps the text as it was', async ({
+    page,
+  }) => {
+    test.slow();
+    await signedInHome(page);
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+
+    /** Shows the ring as the keyboard does, and compares the pixels around `target`. */
+    /**
+     * `byKeys` focuses as a parent does, for controls that take the focus only from the keys
+     * (the picker's days); the pictures then cover `region`, and the ring is looked for round
+     * the control that took the focus.
+     */
+    const measure = async (
+      name: string,
+      target: Locator,
+      inner: boolean,
+      byKeys?: { region: Locator; press: () => Promise<void> },
+    ) => {
+      await page.keyboard.press('Shift');
+      await target.evaluate((element) => (element as HTMLElement).blur());
+      const margin = 6;
+      const around = async (locator: Locator) => {
+        const box = await locator.boundingBox();
+        if (box === null) throw new Error(`${name} is not shown`);
+        return {
+          x: Math.max(0, box.x - margin),
+          y: Math.max(0, box.y - margin),
+          width: box.width + 2 * margin,
+          height: box.height + 2 * margin,
+        };
+      };
+      const clip = await around(byKeys?.region ?? target);
+      const shot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+      const before = await shot();
+      if (byKeys) await byKeys.press();
+      else {
+        await page.keyboard.press('Shift');
+        await target.evaluate((element) => (element as HTMLElement).focus());
+      }
+      const after = await shot();
+      const box = await target.boundingBox();
+      if (box === null) throw new Error(`${name} is not shown`);
+      const result = await page.evaluate(
+        async ({ before, after, box, clip }) => {
+          const pixels = async (data: string) => {
+            const bitmap = await createImageBitmap(
+              await (await fetch(`data:image/png;base64,${data}`)).blob(),
+            );
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext('2d');
+            if (!context) throw new Error('no canvas');
+            context.drawImage(bitmap, 0, 0);
+            return context.getImageData(0, 0, bitmap.width, bitmap.height);
+          };
+          const a = await pixels(before);
+          const b = await pixels(after);
+          const luminance = (d: Uint8ClampedArray, i: number) => {
+            const c = (v: number) => {
+              const s = v / 255;
+              return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+            };
+            return 0.2126 * c(d[i] ?? 0) + 0.7152 * c(d[i + 1] ?? 0) + 0.0722 * c(d[i + 2] ?? 0);
+          };
+          let ring = 0;
+          let tinted = 0;
+          let innerCount = 0;
+          const inset = 6;
+          for (let y = 0; y < a.height; y += 1) {
+            for (let x = 0; x < a.width; x += 1) {
+              const px = clip.x + x;
+              const py = clip.y + y;
+              const near =
+                px >= box.x - 6 &&
+                px < box.x + box.width + 6 &&
+                py >= box.y - 6 &&
+                py < box.y + box.height + 6;
+              if (!near) continue;
+              const i = (y * a.width + x) * 4;
+              const la = luminance(a.data, i);
+              const lb = luminance(b.data, i);
+              const ratio = (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+              const inside =
+                px >= box.x + inset &&
+                px < box.x + box.width - inset &&
+                py >= box.y + inset &&
+                py < box.y + box.height - inset;
+              if (inside) {
+                innerCount += 1;
+                if (ratio > 1.05) tinted += 1;
+              } else if (ratio >= 3) ring += 1;
+            }
+          }
+          return { ring, perimeter: 2 * (box.width + box.height), tinted: tinted / innerCount };
+        },
+        { before: before.toString('base64'), after: after.toString('base64'), box, clip },
+      );
+      // A 2 px ring all round, with room for rounded corners and an edge of the screen.
+      expect(result.ring, `${name}: ring pixels`).toBeGreaterThanOrEqual(result.perimeter * 1.5);
+      if (inner) expect(result.tinted, `${name}: inside changed`).toBeLessThan(0.01);
+      await target.evaluate((element) => (element as HTMLElement).blur());
+    };
+
+    const menuButton = page.locator('ion-menu-button').locator('button');
+    await measure('menu button on the bar', menuButton, true);
+    const cardMap = firstCard(page)
+      .getByRole('group', { name: en.pick })
+      .getByRole('button', { name: new RegExp(`^${en.map},`) });
+    await measure('a card control', cardMap, false);
+    await openDrawer(page);
+    await measure(
+      'a drawer entry',
+      drawer(page).locator('ion-item').nth(1).locator('button'),
+      true,
+    );
+    await drawer(page).getByText(en.history, { exact: true }).click();
+    await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
+    const presented = modalPresented(page);
+    await page.getByRole('button', { name: en.filter, exact: true }).click();
+    await presented;
+    await measure(
+      'Apply Filter',
+      panel(page).locator('ion-button.filter-panel-apply').locator('button'),
+      true,
+    );
+    await openPicker(page, en.fromDate);
+    await expect.poll(() => restingMonth(picker(page))).not.toBeNull();
+    // Tab reaches the month's chosen day, today.
+    const day = picker(page).locator('.calendar-month:nth-of-type(2) button.calendar-day-active');
+    await measure('a picker day', day, false, {
+      region: picker(page).locator('.calendar-body'),
+      press: async () => {
+        for (let i = 0; i < 8; i += 1) {
+          if (await day.evaluate((d) => (d.getRootNode() as ShadowRoot).activeElement === d))
+            return;
+          await page.keyboard.press('Tab');
+        }
+        throw new Error('Tab never reaches the chosen day');
+      },
+    });
+  });
+});
+
+test.describe('smaller points', () => {
+  test('48 px dialog buttons, the Arabic choice in Arabic, named leg controls, sheet edges in forced colours', async ({
+    page,
+  }) => {
+    test.slow();
+    const heights = (buttons: Locator) =>
+      buttons.evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)));
+    await page.goto('/');
+    await expect(page.locator('select.login-language-select option[value="ar"]')).toHaveAttribute(
+      'lang',
+      'ar',
+    );
+    await signedInHome(page);
+    // A first Escape would end the sign-in's notice, not the sheet.
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+    // Each card repeats its controls; the name says whose and which leg, after the text seen.
+    const child = firstCard(page).locator('h2');
+    const name = (await child.textContent())?.trim() ?? '';
+    await expect(
+      firstCard(page).getByRole('button', { name: `${en.map}, ${name}, ${en.drop}`, exact: true }),
+    ).toBeVisible();
+
+    await tapAndPresent(
+      page,
+      firstCard(page)
+        .getByRole('group', { name: en.pick })
+        .getByRole('button', { name: new RegExp(`^${en.track},`) }),
+    );
+    await page.emulateMedia({ forcedColors: 'active' });
+    const edge = await sheet(page).evaluate((modal) => {
+      const content = modal.shadowRoot?.querySelector('[part~="content"]');
+      return content ? getComputedStyle(content).borderTopStyle : 'none';
+    });
+    expect(edge).toBe('solid');
+    await page.emulateMedia({ forcedColors: 'none' });
+    await closeSheet(page);
+
+    await openDrawer(page);
+    await drawer(page).getByText(en.logout, { exact: true }).click();
+    const logout = page.locator('ion-alert.drawer-logout-dialog .alert-button');
+    await expect(logout).toHaveCount(2);
+    for (const height of await heights(logout)) expect(height).toBeGreaterThanOrEqual(48);
+    await page.locator('ion-alert').getByRole('button', { name: en.cancel }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+
+    await drawer(page).getByText(en.history, { exact: true }).click();
+    await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
+    const presented = modalPresented(page);
+    await page.getByRole('button', { name: en.filter, exact: true }).click();
+    await presented;
+    await panel(page).locator('ion-select').click();
+    const list = page.locator('ion-alert.select-alert .alert-button');
+    await expect(list).toHaveCount(2);
+    for (const height of await heights(list)) expect(height).toBeGreaterThanOrEqual(48);
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('sheets, pages and the menu come and go without a running animation', async ({ page }) => {
+    // Every frame, what moves: an animation or transition with an end, other than a press's
+    // ripple and the endless spinners.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Reflect.set(window, 'movedWhileReduced', seen);
+      // Ionic's own animations run on elements inside shadow roots, which a document's list
+      // may leave out: every root is asked.
+      const roots = (): (Document | ShadowRoot)[] => {
+        const found: (Document | ShadowRoot)[] = [document];
+        for (const element of Array.from(document.querySelectorAll('*'))) {
+          for (let root = element.shadowRoot; root; root = null) {
+            found.push(root);
+            const inner = Array.from(root.querySelectorAll('*'))
+              .map((child) => child.shadowRoot)
+              .filter((child): child is ShadowRoot => child !== null);
+            found.push(...inner);
+          }
+        }
+        return found;
+      };
+      const watch = () => {
+        const all = new Set(roots().flatMap((root) => root.getAnimations()));
+        for (const animation of all) {
+          const timing = animation.effect?.getComputedTiming();
+          if (!timing || timing.endTime === Infinity || animation.playState !== 'running') continue;
+          if ((timing.duration as number) <= 20) continue;
+          const effect = animation.effect;
+          const target = effect instanceof KeyframeEffect ? effect.target : null;
+          if (target instanceof Element && target.closest('.ripple-effect, ion-spinner')) continue;
+          const what =
+            target instanceof Element ? `${target.localName}.${target.className}` : 'unknown';
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? animation.transitionProperty
+                : 'script';
+          seen.push(`${name} on ${what}`);
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await signedInHome(page);
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+    await tapAndPresent(
+      page,
+      firstCard(page)
+        .getByRole('group', { name: en.pick })
+        .getByRole('button', { name: new RegExp(`^${en.track},`) }),
+    );
+    await closeSheet(page);
+    await openDrawer(page);
+    await drawer(page).getByText(en.history, { exact: true }).click();
+    await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
+    const presented = modalPresented(page);
+    await page.getByRole('button', { name: en.filter, exact: true }).click();
+    await presented;
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).not.toHaveClass(/show-modal/);
+    await page.getByRole('button', { name: kitEn.backButtonLabel }).last().click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    const moved = await page.evaluate(() => Reflect.get(window, 'movedWhileReduced') as string[]);
+    expect([...new Set(moved)]).toEqual([]);
+  });
+});

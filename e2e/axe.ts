@@ -7,7 +7,13 @@ import type { Page } from '@playwright/test';
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The rules of WCAG 2.2 level AA and everything below it. */
-export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] as const;
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
+
+/**
+ * WCAG rules axe still calls experimental and leaves out unless asked: a control's name must
+ * contain the text it shows (2.5.3), so a voice user can say what they see.
+ */
+const experimentalRules = ['label-content-name-mismatch'] as const;
 
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 export const impacts: readonly Impact[] = ['minor', 'moderate', 'serious', 'critical'];
@@ -61,19 +67,20 @@ export async function scanPage(page: Page): Promise<Finding[]> {
   const present = await page.evaluate(() => 'axe' in window);
   if (!present) await page.addScriptTag({ path: axeScript });
   const raw = await page.evaluate(
-    async (tags) => {
+    async ({ tags, experimental }) => {
       const axe: unknown = Reflect.get(window, 'axe');
       if (typeof axe !== 'object' || axe === null) throw new Error('axe-core did not load');
       const run: unknown = Reflect.get(axe, 'run');
       if (typeof run !== 'function') throw new Error('axe-core has no run');
       const results: unknown = await run.call(axe, document, {
         runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(experimental.map((rule) => [rule, { enabled: true }])),
         resultTypes: ['violations'],
       });
       // Only plain data leaves the page.
       return JSON.stringify(Reflect.get(results as object, 'violations'));
     },
-    wcagTags as unknown as string[],
+    { tags: [...wcagTags], experimental: [...experimentalRules] },
   );
   const violations: unknown = JSON.parse(raw);
   if (!Array.isArray(violations)) throw new Error('axe-core gave no list of violations');
@@ -93,9 +100,8 @@ export async function scanPage(page: Page): Promise<Finding[]> {
   });
 }
 
-/** Findings that fail the sweep. */
-export const isBlocking = (finding: Finding): boolean =>
-  finding.impact === 'serious' || finding.impact === 'critical';
+/** Findings that fail the sweep: every one, whatever its impact. */
+export const isBlocking = (finding: Finding): boolean => impacts.includes(finding.impact);
 
 /** How many findings (rule × state) and elements there are of each impact. */
 export function countByImpact(

@@ -87,7 +87,8 @@ test.describe('the home page', () => {
     ]);
     await shot(page, 'drawer-en');
 
-    // The language page covers the drawer; after the choice the drawer is still open.
+    // The language page covers the drawer, which closes behind it: after the choice the home
+    // page is back, the menu closed.
     await drawer(page).getByText('Change Language').click();
     await expect(page.getByRole('radio', { name: 'English-en' })).toHaveAttribute(
       'aria-checked',
@@ -95,6 +96,9 @@ test.describe('the home page', () => {
     );
     await shot(page, 'language-en');
     await page.getByRole('radio', { name: 'عربي-ar' }).click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    await openDrawer(page);
     await expect(drawer(page).getByRole('listitem')).toHaveText([
       'منظر',
       'السجل',

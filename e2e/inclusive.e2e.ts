@@ -243,7 +243,8 @@ test('a screen reader follows the focus between pages, hears the app language, a
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(track).toBeFocused();
 
-  // The drawer hands it back to the menu button; a page opened from it to its entry.
+  // The drawer hands it back to the menu button, and so does a page opened from it: the
+  // drawer has closed behind that page.
   await openDrawer(page);
   await page.locator('ion-menu').getByText(en.view, { exact: true }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -253,15 +254,17 @@ test('a screen reader follows the focus between pages, hears the app language, a
   await historyEntry.click();
   await expect(page.getByRole('heading', { name: en.attendanceHistory, level: 1 })).toBeFocused();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(historyEntry).toBeFocused();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
 
   // Arabic, chosen on the language page: the toolkit's names follow without a reload.
+  await openDrawer(page);
   await page.locator('ion-menu').getByText(en.changeLanguage, { exact: true }).click();
   await page.getByRole('radio', { name: 'عربي-ar' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const kit = toolkitTextTables.ar;
-  await expect(page.getByRole('navigation', { name: kit.drawerLabel })).toBeAttached();
-  await page.locator('ion-menu').getByText(ar.view, { exact: true }).click();
+  // The menu, closed behind the language page, has its new name too.
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', kit.drawerLabel);
   await expect(page.getByRole('button', { name: kit.menuButtonLabel })).toBeVisible();
 
   // A tap takes a notice away at once, long before its time is up.

@@ -28,7 +28,16 @@ export async function tapAndPresent(page: Page, control: Locator): Promise<void>
 export async function noticeShown(page: Page, kind?: 'success' | 'error'): Promise<void> {
   const notice = page.locator(kind === undefined ? '.notice' : `.notice-${kind}`).first();
   await expect(notice).toBeVisible();
-  await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
+  // Slid in: its top at its host's, which is the screen's top or, while the focus is in the
+  // title bar, the bar's bottom.
+  await expect
+    .poll(() =>
+      notice.evaluate((n) => {
+        const host = n.closest('.notice-host');
+        return n.getBoundingClientRect().top - (host?.getBoundingClientRect().top ?? 0);
+      }),
+    )
+    .toBe(0);
 }
 
 /**

@@ -11,6 +11,7 @@ import './shell.css';
 import '@/utils/fonts.css';
 import type { Locale } from '@/l10n/locale';
 import { toolkitTexts } from '@/l10n/toolkitTexts';
+import { watchReducedMotion } from '@/utils/motion';
 
 let setUp = false;
 
@@ -25,6 +26,8 @@ export function setupToolkit(): void {
     hardwareBackButton: false,
     backButtonText: toolkitTexts(undefined).backButtonText,
   });
+  // Ionic reads this as each sheet, page or menu starts to move.
+  watchReducedMotion((reduced) => getConfig()?.set('animated', !reduced));
 }
 
 /**

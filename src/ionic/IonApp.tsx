@@ -1,6 +1,6 @@
 // The ion-app element and the host that draws the content of overlays opened by hooks
 // (useIonModal) inside it, where the app's providers reach them. While an overlay is up,
-// what lies behind it is inert.
+// what lies behind it is inert, and Tab goes round inside it.
 import { IonApp as Element, defineCustomElement } from '@ionic/core/components/ion-app.js';
 import type { StencilReactComponent } from '@stencil/react-output-target/runtime';
 import {
@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { wrapFocusInOverlays } from './focusWrap';
 import { hideBehindOverlays } from './overlayInert';
 import { wrap } from './wrap';
 
@@ -56,6 +57,7 @@ export function IonApp({ children, ...rest }: IonAppProps) {
   }, []);
   const host = useMemo(() => ({ add, remove }), [add, remove]);
   useEffect(() => hideBehindOverlays(), []);
+  useEffect(() => wrapFocusInOverlays(), []);
   return (
     <OverlayHostContext value={host}>
       <AppElement {...rest}>{children}</AppElement>

@@ -41,7 +41,7 @@ describe('the date picker', () => {
     const host = document.createElement('div');
     const root = host.attachShadow({ mode: 'open' });
     root.innerHTML = `
-      <button class="calendar-month-year-toggle" aria-label="Show year picker"></button>
+      <button class="calendar-month-year-toggle" aria-label="Show year picker"><span>December 2026</span></button>
       <ion-button id="next" aria-label="Next month"></ion-button>
       <button class="calendar-day" aria-label="Today, Thursday, December 31" aria-selected="true"></button>
       <button class="calendar-day" aria-label="Friday, January 1" aria-selected="false"></button>
@@ -55,7 +55,8 @@ describe('the date picker', () => {
   it('names its controls in the app language, today included', () => {
     const { host, root } = picker();
     const stop = relabelDatetime(host, arabic);
-    expect(label(root, '.calendar-month-year-toggle')).toBe(arabic.showYears);
+    // Named with what it shows first (a voice user says what they see), then what it does.
+    expect(label(root, '.calendar-month-year-toggle')).toBe(`December 2026, ${arabic.showYears}`);
     expect(label(root, '#next')).toBe(arabic.nextMonth);
     expect(label(root, 'ion-picker-column')).toBe(arabic.selectYear);
     // The date itself comes from the browser in the picker's locale; only "Today" is Ionic's.
@@ -81,7 +82,13 @@ describe('the date picker', () => {
       ?.setAttribute('aria-label', 'Hide year picker');
     await settle();
     expect(days()[1]).toEqual(['true', false]);
-    expect(label(root, '.calendar-month-year-toggle')).toBe(arabic.hideYears);
+    expect(label(root, '.calendar-month-year-toggle')).toBe(`December 2026, ${arabic.hideYears}`);
+    // The months turn in place: the name follows the text.
+    const shown = root.querySelector('.calendar-month-year-toggle span')?.firstChild;
+    if (!shown) throw new Error('no month text');
+    shown.textContent = 'January 2027';
+    await settle();
+    expect(label(root, '.calendar-month-year-toggle')).toBe(`January 2027, ${arabic.hideYears}`);
     stop();
   });
 

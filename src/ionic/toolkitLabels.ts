@@ -67,13 +67,20 @@ export function relabelDatetime(picker: HTMLElement, labels: DatetimeLabels): ()
     subtree: true,
     attributes: true,
     attributeFilter: ['aria-label', 'aria-selected'],
+    // The month-and-year toggle's text changes in place as the months turn.
+    characterData: true,
   };
+  // The month-and-year toggle, and what pressing it does: its name starts with the month and
+  // year it shows, so a parent who says what they see can press it.
+  const toggles = new Map<Element, string>();
   const watched = new WeakSet<ShadowRoot>();
   const observer = new MutationObserver(() => apply());
 
   const relabel = (element: Element) => {
     const label = element.getAttribute('aria-label');
     if (label === null) return;
+    if (element.classList.contains('calendar-month-year-toggle') && named.has(label))
+      toggles.set(element, named.get(label) ?? label);
     const next = label.startsWith(TODAY)
       ? `${labels.today}, ${label.slice(TODAY.length)}`
       : named.get(label);
@@ -100,6 +107,15 @@ export function relabelDatetime(picker: HTMLElement, labels: DatetimeLabels): ()
     for (const element of Array.from(root.querySelectorAll('[aria-label]'))) relabel(element);
     for (const day of Array.from(root.querySelectorAll('button.calendar-day[aria-selected]')))
       pressed(day);
+    for (const [toggle, action] of toggles) {
+      if (!toggle.isConnected) {
+        toggles.delete(toggle);
+        continue;
+      }
+      const shown = (toggle.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const name = shown === '' ? action : `${shown}, ${action}`;
+      if (toggle.getAttribute('aria-label') !== name) toggle.setAttribute('aria-label', name);
+    }
   };
 
   observer.observe(root, options);

@@ -8,6 +8,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { logDebug } from '@/utils/logging';
+import { prefersReducedMotion } from '@/utils/motion';
 import { landCellFolder, landCellsCovering } from './landCells';
 import {
   cssColor,
@@ -325,12 +326,17 @@ class LeafletController implements MapController {
     if (this.disposed) return Promise.resolve();
     if (move.kind === 'position') {
       // Leaflet's camera never turns or tilts, which is what a bearing and tilt of 0 ask.
-      this.map.setView(latLng(move.position.target), move.position.zoom, { animate: true });
+      this.map.setView(latLng(move.position.target), move.position.zoom, {
+        animate: !prefersReducedMotion(),
+      });
     } else {
       const { southWest, northEast, padding } = move.bounds;
       const bounds = L.latLngBounds(latLng(southWest), latLng(northEast));
       if (this.hasSize()) {
-        this.map.fitBounds(bounds, { padding: [padding, padding], animate: true });
+        this.map.fitBounds(bounds, {
+          padding: [padding, padding],
+          animate: !prefersReducedMotion(),
+        });
       } else {
         // A map without a size has no zoom that fits anything: look at the box's middle and
         // fit it once the map is laid out.
@@ -439,6 +445,10 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
           zoom,
           zoomControl: false,
           attributionControl: false,
+          // With less motion asked for, zooms and pans jump; Leaflet reads these when made.
+          zoomAnimation: !prefersReducedMotion(),
+          fadeAnimation: !prefersReducedMotion(),
+          markerZoomAnimation: !prefersReducedMotion(),
           // The points-of-interest style rule has nothing to hide in a map without labels.
         });
         L.control

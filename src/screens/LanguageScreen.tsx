@@ -63,7 +63,7 @@ export function LanguageScreen() {
                 }}
               >
                 {/* Name, then code, in every layout: "عربي-ar" as written, the code after it. */}
-                <bdi dir="ltr" className={`language-label ${textRole('titleMedium')}`}>
+                <bdi dir="ltr" lang={code} className={`language-label ${textRole('titleMedium')}`}>
                   {label}
                 </bdi>
                 {selected && (

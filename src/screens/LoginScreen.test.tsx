@@ -44,6 +44,8 @@ describe('the form', () => {
     expect(nameField()).toHaveAttribute('aria-invalid', 'true');
     expect(nameField()).toHaveAccessibleDescription('Please enter your name');
     expect(mobileField()).toHaveAccessibleDescription('Please enter your Mob No.');
+    // The focus goes to the first field at fault, so its message is read out with it.
+    await waitFor(() => expect(nameField()).toHaveFocus());
 
     // Typing does not re-check; the next press does.
     await fillIn('Fatima', '');
@@ -53,6 +55,7 @@ describe('the form', () => {
       expect(screen.queryByText('Please enter your name')).not.toBeInTheDocument(),
     );
     expect(screen.getByText('Please enter your Mob No.')).toBeInTheDocument();
+    await waitFor(() => expect(mobileField()).toHaveFocus());
 
     expect(backend.received).toEqual([]);
   });

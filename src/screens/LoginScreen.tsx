@@ -1,6 +1,6 @@
 // First step of signing in: the parent's name and mobile number, and the language box.
 import { IonContent, IonPage } from '@/ionic';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import { useMyApp } from '@/app/MyApp';
 import { useNavigator, usePage } from '@/app/navigator';
 import logo from '@/assets/images/logo.png';
@@ -60,6 +60,14 @@ export function LoginScreen() {
     isOffered(locale.languageCode) ? locale.languageCode : 'en',
   );
   const [isLoading, setIsLoading] = useState(false);
+  // A refused press takes the focus to the first empty field once its message is drawn.
+  const [refusal, setRefusal] = useState<{ readonly first: 'name' | 'phone' }>();
+  const nameInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (refusal === undefined) return;
+    (refusal.first === 'name' ? nameInput : phoneInput).current?.focus();
+  }, [refusal]);
 
   // The sign-in path's code arrives while the parent types, so the taps wait for nothing.
   useEffect(() => prefetchWhenIdle([apiClient, OTPPage.chunk, HomePage.chunk]), []);
@@ -75,7 +83,10 @@ export function LoginScreen() {
   async function login(): Promise<void> {
     const failed: FieldErrors = { name: userName === '', phone: phone === '' };
     setErrors(failed);
-    if (failed.name || failed.phone) return;
+    if (failed.name || failed.phone) {
+      setRefusal({ first: failed.name ? 'name' : 'phone' });
+      return;
+    }
 
     const body = { userName, phone, appType: LOGIN_APP_TYPE };
     setIsLoading(true);
@@ -128,6 +139,8 @@ export function LoginScreen() {
                   <option
                     key={code}
                     value={code}
+                    // The choice's own script, so a screen reader reads it in its language.
+                    lang={code}
                     className={textRole('titleMedium', { color: 'secondary' })}
                   >
                     {label}
@@ -156,6 +169,7 @@ export function LoginScreen() {
           >
             <LoginField
               kind="name"
+              inputRef={nameInput}
               label={t('parentName')}
               hint={t('enterName')}
               error={errors.name ? t('pleaseEnterYourName') : undefined}
@@ -164,6 +178,7 @@ export function LoginScreen() {
             />
             <LoginField
               kind="phone"
+              inputRef={phoneInput}
               label={t('mobileNo')}
               hint={t('enterMobileNumber')}
               error={errors.phone ? t('pleaseEnterYourMobNo') : undefined}
@@ -180,6 +195,7 @@ export function LoginScreen() {
 
 interface LoginFieldProps {
   readonly kind: 'name' | 'phone';
+  readonly inputRef: Ref<HTMLInputElement>;
   readonly label: string;
   readonly hint: string;
   /** The message under the field, set only by the last press. */
@@ -191,7 +207,7 @@ interface LoginFieldProps {
 // A plain input drawn like the toolkit's outlined field: the toolkit's own field costs the
 // first page about a tenth of its start-up. It keeps that field's look, attributes and
 // accessible error: the message under it names the field's fault and marks it invalid.
-function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldProps) {
+function LoginField({ kind, inputRef, label, hint, error, value, onChange }: LoginFieldProps) {
   const labelId = useId();
   const errorId = useId();
   const phone = kind === 'phone';
@@ -204,6 +220,7 @@ function LoginField({ kind, label, hint, error, value, onChange }: LoginFieldPro
       <div className="login-field">
         <div className="login-input-box">
           <input
+            ref={inputRef}
             className={`login-input ${phone ? 'login-phone-input' : ''} ${textRole('titleSmall')}`}
             type={phone ? 'tel' : 'text'}
             inputMode={phone ? 'tel' : 'text'}

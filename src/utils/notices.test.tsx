@@ -7,6 +7,7 @@ import {
   NoticeHost,
   noticeLifetimeMs,
   noticeShownMs,
+  noticeTop,
   successNotification,
 } from '@/utils/notices';
 import { installTheme } from '@/utils/theme';
@@ -194,6 +195,68 @@ describe('a tap on a banner', () => {
       expect(banner('Signed in')).not.toBeNull();
     } finally {
       for (const kind of kinds) document.removeEventListener(kind, reached);
+    }
+  });
+});
+
+describe('a notice and the focus', () => {
+  const rect = (top: number, bottom: number) => new DOMRect(0, top, 100, bottom - top);
+
+  it.each([
+    ['nothing focused', undefined, undefined, 0],
+    ['focus below the banner', rect(120, 168), undefined, 0],
+    ['focus on a bar button under it', rect(4, 52), rect(0, 56), 56],
+    ['focus under it, outside any bar', rect(20, 70), undefined, 70],
+    ['focus scrolled above the screen', rect(-60, -10), undefined, 0],
+  ])('%s: the banner starts where the focus is clear', (_case, focused, bar, expected) => {
+    expect(noticeTop(focused, bar, 64)).toBe(expected);
+  });
+
+  it('moves below the title bar while its button has the focus, and back once it leaves', () => {
+    // The bar as Ionic draws it: the page's header element around its buttons.
+    const bar = document.createElement('ion-header');
+    const menu = document.createElement('button');
+    const apply = document.createElement('button');
+    bar.append(menu);
+    document.body.append(bar, apply);
+    vi.spyOn(menu, 'getBoundingClientRect').mockReturnValue(rect(4, 52));
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(rect(0, 56));
+    vi.spyOn(apply, 'getBoundingClientRect').mockReturnValue(rect(300, 348));
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(64);
+    try {
+      render(<NoticeHost />);
+      const host = () => document.querySelector<HTMLElement>('.notice-host');
+      act(() => menu.focus());
+      act(() => successNotification('Signed in'));
+      expect(host()?.style.getPropertyValue('--notice-top')).toBe('56px');
+      act(() => apply.focus());
+      expect(host()?.style.getPropertyValue('--notice-top')).toBe('0px');
+    } finally {
+      bar.remove();
+      apply.remove();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('goes on Escape, which then does not reach the sheet beneath', () => {
+    const sheetHeard = vi.fn();
+    document.addEventListener('keydown', sheetHeard);
+    try {
+      render(<NoticeHost />);
+      act(() => {
+        successNotification('Signed in');
+        errorNotification('No attendant');
+      });
+      fireEvent.keyDown(document.body, { key: 'Enter' });
+      expect(banners()).toHaveLength(2);
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      expect(banners()).toHaveLength(0);
+      expect(sheetHeard).toHaveBeenCalledTimes(1);
+      // With no notice up, Escape is the page's again.
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      expect(sheetHeard).toHaveBeenCalledTimes(2);
+    } finally {
+      document.removeEventListener('keydown', sheetHeard);
     }
   });
 });

@@ -1,8 +1,8 @@
 // The two short banners shown over any page. Notices live in this module, not in a page, so a
 // banner outlives the page that raised it; the one NoticeHost draws them.
 
-import { useEffect, useSyncExternalStore } from 'react';
-import type { CSSProperties, SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { CSSProperties, RefObject, SyntheticEvent } from 'react';
 import { logDebug } from '@/utils/logging';
 import { AppTheme, cssColor, textRole } from '@/utils/theme';
 
@@ -85,7 +85,7 @@ const elevation16 =
 // Hidden means above the screen with the shadow clear of it too. The way out starts when the
 // banner's own time is up, which its element carries in --notice-shown.
 const noticeCss = `
-.notice-host { position: fixed; top: 0; left: 0; right: 0; z-index: 2147483000; pointer-events: none; }
+.notice-host { position: fixed; top: var(--notice-top, 0px); left: 0; right: 0; z-index: 2147483000; pointer-events: none; }
 .notice {
   position: absolute; top: 0; left: 0; right: 0;
   padding-top: var(--ion-safe-area-top, env(safe-area-inset-top, 0px));
@@ -144,6 +144,72 @@ function Banner({ notice, layer }: { notice: Notice; layer: number }) {
   );
 }
 
+/** The element that has the focus, inside the shadow roots of Ionic's controls too. */
+function focusedElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active === document.body ? null : active;
+}
+
+/** The nearest ancestor that matches, through the shadow roots the element sits in. */
+function closestAcross(element: Element, selector: string): Element | null {
+  for (let node: Element | null = element; node;) {
+    const found = node.closest(selector);
+    if (found) return found;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return null;
+}
+
+/**
+ * Where the banners' top edge goes so that they cover no focused control: the top of the
+ * screen, unless the focus is there (the title bar's buttons), then just under its bar.
+ */
+export function noticeTop(focused: DOMRect | undefined, bar: DOMRect | undefined, height: number) {
+  if (focused === undefined || focused.bottom <= 0 || focused.top >= height) return 0;
+  return Math.max(focused.bottom, bar?.bottom ?? 0);
+}
+
+/**
+ * Keeps the banners clear of the focused control while any is shown, and lets Escape take
+ * them away (a keyboard cannot tap them). The Escape is theirs alone while they are up, so
+ * it does not also close the sheet underneath.
+ */
+function useClearOfFocus(host: RefObject<HTMLDivElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    const setTop = (top: number) => host.current?.style.setProperty('--notice-top', `${top}px`);
+    if (!shown) {
+      setTop(0);
+      return undefined;
+    }
+    const place = () => {
+      const banners = Array.from(host.current?.querySelectorAll<HTMLElement>('.notice') ?? []);
+      const height = Math.max(0, ...banners.map((banner) => banner.offsetHeight));
+      const focused = focusedElement();
+      const bar = focused && closestAcross(focused, 'ion-header');
+      setTop(noticeTop(focused?.getBoundingClientRect(), bar?.getBoundingClientRect(), height));
+    };
+    const escape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      clearNotices();
+    };
+    place();
+    document.addEventListener('focusin', place, true);
+    document.addEventListener('focusout', place, true);
+    window.addEventListener('resize', place);
+    window.addEventListener('keydown', escape, true);
+    return () => {
+      document.removeEventListener('focusin', place, true);
+      document.removeEventListener('focusout', place, true);
+      window.removeEventListener('resize', place);
+      window.removeEventListener('keydown', escape, true);
+    };
+  }, [host, shown]);
+}
+
 /**
  * Draws the banners. Render it once, beside the page stack rather than inside it. A banner's
  * time starts when it first appears here, so notices raised before the host mounts wait for it.
@@ -152,6 +218,8 @@ function Banner({ notice, layer }: { notice: Notice; layer: number }) {
  */
 export function NoticeHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const host = useRef<HTMLDivElement>(null);
+  useClearOfFocus(host, shown.length > 0);
   // Later banners are painted over earlier ones, whichever region holds them.
   const layered = shown.map((notice, index) => ({ notice, layer: index + 1 }));
   const region = (kind: NoticeKind) =>
@@ -160,7 +228,7 @@ export function NoticeHost() {
       .map(({ notice, layer }) => <Banner key={notice.id} notice={notice} layer={layer} />);
   return (
     // Sheets and dialogs make what is behind them inert, but never the notices.
-    <div className="notice-host" data-above-overlays="">
+    <div ref={host} className="notice-host" data-above-overlays="">
       <style>{noticeCss}</style>
       <div aria-live="polite" className="notice-region notice-region-success">
         {region('success')}

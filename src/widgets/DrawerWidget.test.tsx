@@ -180,7 +180,7 @@ describe('the side menu', () => {
       expect(await screen.findByText('history of Yusuf Rahman, Layla Rahman')).toBeInTheDocument();
     });
 
-    it('pushes the language page over the open drawer, which is still open after it', async () => {
+    it('pushes the language page over the drawer, which has closed behind it', async () => {
       const user = userEvent.setup();
       const { navigator } = await signedInHome();
       const menu = await openDrawer(user);
@@ -188,7 +188,8 @@ describe('the side menu', () => {
       await user.click(await screen.findByRole('radio', { name: 'Deutsch-de' }));
       await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
       expect(navigator.depth).toBe(1);
-      expect(await menu.isOpen()).toBe(true);
+      // Back on the home page itself: the menu does not open again.
+      expect(await menu.isOpen()).toBe(false);
       expect(entryTexts(menu)).toEqual(['Sicht', 'Geschiedenis', 'Sprache ändern', 'Abmelden']);
     });
 
@@ -216,7 +217,7 @@ describe('the side menu', () => {
       expect(platform.app.exitRequests).toBe(0);
     });
 
-    it('closes a page pushed from the drawer and leaves the drawer open', async () => {
+    it('closes a page pushed from the drawer, which does not open again', async () => {
       const user = userEvent.setup();
       const { navigator, platform } = await signedInHome();
       const menu = await openDrawer(user);
@@ -225,7 +226,10 @@ describe('the side menu', () => {
       act(() => platform.app.pressBack());
       await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
       expect(navigator.depth).toBe(1);
-      expect(await menu.isOpen()).toBe(true);
+      expect(await menu.isOpen()).toBe(false);
+      // The focus is on the menu button, where the parent can open it again.
+      const button = document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button');
+      await waitFor(() => expect(button?.getRootNode()).toHaveProperty('activeElement', button));
     });
   });
 

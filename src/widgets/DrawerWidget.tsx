@@ -1,6 +1,6 @@
 // The home page's side menu: who is signed in, the attendance history, the language choice
-// and logout. It lives inside the home page, so a page pushed from it covers it, and it is
-// still open when that page closes again.
+// and logout. It lives inside the home page; a page pushed from it covers it, and it closes
+// behind that page, so Back lands on the home page itself, the focus on the menu button.
 import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@/ionic';
 import { gridOutline, languageOutline, logOutOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -67,6 +67,42 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const isOpen = useRef(false);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
+  // A page opened from the menu is in front; when it closes, the focus goes to the menu button.
+  const openedPage = useRef(false);
+
+  const menuButton = () =>
+    menuRef.current
+      ?.closest('.ion-page')
+      ?.querySelector('ion-menu-button')
+      ?.shadowRoot?.querySelector('button');
+
+  const openFromMenu = (page: Parameters<typeof navigator.push>[0]) => {
+    openedPage.current = true;
+    const closeBehind = async () => {
+      // Closed at once, out of sight behind the new page. Ionic takes the focus off whatever
+      // has it as a menu closes: the new page's title gets it back.
+      const focused = document.activeElement;
+      await menuRef.current?.close(false);
+      if (focused instanceof HTMLElement && focused.isConnected && focused !== document.body)
+        focused.focus({ preventScroll: true });
+    };
+    navigator
+      .push(page)
+      .then(closeBehind)
+      .catch((error: unknown) => logDebug('drawer: page not opened', error));
+  };
+
+  useEffect(() => {
+    if (!isTop || !openedPage.current) return undefined;
+    openedPage.current = false;
+    // After the page stack has given the focus back to the entry, which is hidden now.
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || menuRef.current?.contains(active))
+        menuButton()?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isTop]);
 
   // Ionic's menu takes the back press whenever it is open, also under a page pushed over
   // it. That press belongs to the page on top: close it and leave the drawer as it is.
@@ -106,8 +142,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
           const active = document.activeElement;
           if (active !== null && active !== document.body && !menuRef.current?.contains(active))
             return;
-          const button = menuRef.current?.closest('.ion-page')?.querySelector('ion-menu-button');
-          button?.shadowRoot?.querySelector('button')?.focus({ preventScroll: true });
+          menuButton()?.focus({ preventScroll: true });
         }}
       >
         <IonContent className="drawer-content">
@@ -127,15 +162,13 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               icon={timeOutline}
               text={t('history')}
               onPress={() =>
-                void navigator.push(() => (
-                  <AttendanceHistoryPage studentsResponse={studentsResponse} />
-                ))
+                openFromMenu(() => <AttendanceHistoryPage studentsResponse={studentsResponse} />)
               }
             />
             <Entry
               icon={languageOutline}
               text={t('changeLanguage')}
-              onPress={() => void navigator.push(() => <LanguagePage />)}
+              onPress={() => openFromMenu(() => <LanguagePage />)}
             />
             <Entry
               icon={logOutOutline}

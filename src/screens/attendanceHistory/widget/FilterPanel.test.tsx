@@ -101,6 +101,28 @@ describe('FilterPanel: the apply button', () => {
     await apply(user);
     expect(errorLines()).toEqual([fromAfterTo, fromAfterTo]);
     expect(requests).toEqual([]);
+    // The focus goes to the first field at fault, which its message describes.
+    await waitFor(() => expect(dateField('From Date')).toHaveFocus());
+    expect(dateField('From Date')).toHaveAccessibleDescription(fromAfterTo);
+  });
+
+  it('with only the child missing takes the focus to the student list, described by its message', async () => {
+    heldBackend();
+    const user = userEvent.setup();
+    renderHistory();
+    await openPanel(user);
+    await pickDay(user, 'From Date', '2024-03-05');
+    await pickDay(user, 'To Date', '2024-03-10');
+    await apply(user);
+    expect(errorLines()).toEqual([noChild]);
+    const select = panel().querySelector('ion-select');
+    const inner = select?.shadowRoot?.querySelector('button');
+    if (!select || !inner) throw new Error('no student list');
+    await waitFor(() => expect(select.shadowRoot?.activeElement).toBe(inner));
+    // The description lives beside the button, in the select's own tree.
+    const described = inner.getAttribute('aria-describedby') ?? '';
+    expect(described).not.toBe('');
+    expect(select.shadowRoot?.getElementById(described)?.textContent).toBe(noChild);
   });
 
   it.each<[string, string, string, { fromDate: string; toDate: string }]>([

@@ -13,7 +13,7 @@ import {
 } from '@/ionic';
 import { format } from 'date-fns';
 import { calendarOutline, close, filter } from 'ionicons/icons';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import { fallbacks, useLocale, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { StudentData } from '@/models/StudentData';
 import { textRole } from '@/utils/theme';
@@ -136,6 +136,10 @@ function FilterPanelBody({
   // Which field the picker is for, and the day it opened on (kept while it closes).
   const [picking, setPicking] = useState<{ field: DateField; initial: string }>();
   const [pickerOpen, setPickerOpen] = useState(false);
+  // A refused Apply takes the focus to its first field at fault, once its message is drawn.
+  const [refusal, setRefusal] = useState<{ readonly first: 'date' | 'student' }>();
+  const fromField = useRef<HTMLButtonElement>(null);
+  const select = useRef<HTMLIonSelectElement>(null);
 
   const pickerLabels = useMemo(
     () => ({
@@ -175,14 +179,25 @@ function FilterPanelBody({
     else if (fromDate.getTime() > toDate.getTime()) setDateError('fromDateMustBeBeforeToDate');
     else datesValid = true;
 
-    if (provider.studentId === undefined) {
-      setStudentError(true);
+    const studentMissing = provider.studentId === undefined;
+    if (studentMissing) setStudentError(true);
+    if (studentMissing || !datesValid) {
+      setRefusal({ first: datesValid ? 'student' : 'date' });
       return;
     }
-    if (!datesValid) return;
     void provider.fetchAttendance();
     onClose();
   };
+
+  useEffect(() => {
+    if (refusal === undefined) return undefined;
+    // A frame later: Ionic ties the select's message to its button only after its redraw.
+    const frame = requestAnimationFrame(() => {
+      if (refusal.first === 'date') fromField.current?.focus();
+      else select.current?.shadowRoot?.querySelector('button')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [refusal]);
 
   return (
     <IonContent className="filter-panel-content">
@@ -203,6 +218,7 @@ function FilterPanelBody({
 
         <DateFieldRow
           id={`${ids}-from`}
+          fieldRef={fromField}
           label={t('fromDate')}
           date={provider.fromDate}
           errorId={dateErrorId + '-from'}
@@ -225,6 +241,7 @@ function FilterPanelBody({
           {t('selectStudent')}
         </label>
         <IonSelect
+          ref={select}
           // Ionic outlines a touched, invalid field in the error colour, as the date fields are.
           className={`filter-panel-select${studentError ? ' ion-touched ion-invalid' : ''}`}
           fill="outline"
@@ -233,6 +250,11 @@ function FilterPanelBody({
           aria-label={t('selectStudent')}
           aria-describedby={studentError ? studentErrorId : undefined}
           aria-invalid={studentError ? true : undefined}
+          // Its inner button is described by the select's own copy of the message (the
+          // line below cannot be referred to from inside it); that copy is drawn unseen.
+          errorText={
+            studentError ? t('selectStudent', fallbacks.selectStudentValidation) : undefined
+          }
           placeholder={t('choose')}
           value={provider.studentId}
           okText={toolkit.selectOk}
@@ -295,6 +317,7 @@ function FilterPanelBody({
 
 function DateFieldRow({
   id,
+  fieldRef,
   label,
   date,
   error,
@@ -302,6 +325,7 @@ function DateFieldRow({
   onOpen,
 }: {
   readonly id: string;
+  readonly fieldRef?: Ref<HTMLButtonElement>;
   readonly label: string;
   readonly date: Date | undefined;
   readonly error: string | undefined;
@@ -315,6 +339,7 @@ function DateFieldRow({
         {label}
       </span>
       <button
+        ref={fieldRef}
         type="button"
         className={`filter-date-field${error ? ' has-error' : ''}`}
         aria-labelledby={`${id}-label ${id}-value`}

@@ -192,9 +192,12 @@ describe('the student card', () => {
       ['Drop', 'Map', 'drop map of route 13 to stop 131'],
     ])('%s → %s opens "%s"', async (leg, control, shown) => {
       const user = userEvent.setup();
-      renderCard(fakeStudent());
+      const student = fakeStudent();
+      renderCard(student);
       const group = await screen.findByRole('group', { name: leg });
-      await user.click(within(group).getByRole('button', { name: control }));
+      // Each card repeats its controls: the name says whose leg it is, after the text seen.
+      const name = `${control}, ${student.travellerName ?? ''}, ${leg}`;
+      await user.click(within(group).getByRole('button', { name }));
       expect(await screen.findByText(shown)).toBeInTheDocument();
     });
 
@@ -202,7 +205,7 @@ describe('the student card', () => {
       const user = userEvent.setup();
       renderCard(fakeStudent({ travellerId: undefined, dropRouteId: undefined }));
       const group = await screen.findByRole('group', { name: 'Drop' });
-      await user.click(within(group).getByRole('button', { name: 'Track' }));
+      await user.click(within(group).getByRole('button', { name: /^Track, / }));
       expect(await screen.findByText('child undefined on route undefined')).toBeInTheDocument();
     });
 

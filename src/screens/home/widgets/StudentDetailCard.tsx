@@ -32,12 +32,19 @@ const SEPARATOR = '  |   ';
 interface CardActionProps {
   readonly icon: string;
   readonly text: string;
+  /** The whole name: the text seen first, then whose leg it is, as each card repeats it. */
+  readonly label: string;
   readonly onPress: () => void;
 }
 
-function CardAction({ icon, text, onPress }: CardActionProps) {
+function CardAction({ icon, text, label, onPress }: CardActionProps) {
   return (
-    <button type="button" className="card-action ion-activatable" onClick={onPress}>
+    <button
+      type="button"
+      className="card-action ion-activatable"
+      aria-label={label}
+      onClick={onPress}
+    >
       <IonIcon className="card-action-icon" icon={icon} aria-hidden="true" />
       <span className={textRole('titleMedium', { color: 'primary' })}>{text}</span>
       <IonRippleEffect />
@@ -59,6 +66,7 @@ interface LegProps {
   readonly routeId: number | undefined;
   readonly stopId: number | undefined;
   readonly heading: string;
+  readonly child: string;
   readonly routeLine: ReactNode;
   readonly onShowRoute: () => void;
   readonly onTrack: () => void;
@@ -70,6 +78,7 @@ function Leg({
   routeId,
   stopId,
   heading,
+  child,
   routeLine,
   onShowRoute,
   onTrack,
@@ -77,6 +86,7 @@ function Leg({
 }: LegProps) {
   const t = useTexts();
   const headingId = useId();
+  const action = (text: string) => ({ text, label: `${text}, ${child}, ${heading}` });
   return (
     <div className="card-leg" role="group" aria-labelledby={headingId}>
       <h3 id={headingId} className={`card-leg-heading ${textRole('titleLarge')}`}>
@@ -84,11 +94,11 @@ function Leg({
       </h3>
       <p className={`card-route-line ${textRole('titleSmall')}`}>{routeLine}</p>
       <div className="card-actions">
-        <CardAction icon={trailSignOutline} text={t('showRoute')} onPress={onShowRoute} />
+        <CardAction icon={trailSignOutline} {...action(t('showRoute'))} onPress={onShowRoute} />
         <Separator />
-        <CardAction icon={locateOutline} text={t('track')} onPress={onTrack} />
+        <CardAction icon={locateOutline} {...action(t('track'))} onPress={onTrack} />
         <Separator />
-        <CardAction icon={mapOutline} text={t('map')} onPress={onMap} />
+        <CardAction icon={mapOutline} {...action(t('map'))} onPress={onMap} />
       </div>
       <LegLiveLine routeId={routeId} stopId={stopId} />
       <ApproachAlert legKey={legKey} />
@@ -148,6 +158,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         routeId={s.routeId}
         stopId={s.stopId}
         heading={t('pick')}
+        child={s.travellerName ?? ''}
         routeLine={
           <>
             {part(s.routeName)} {t('pickFrom')} {part(s.stopName)}
@@ -165,6 +176,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         routeId={s.dropRouteId}
         stopId={s.dropStopId}
         heading={t('drop')}
+        child={s.travellerName ?? ''}
         routeLine={
           <>
             {part(s.dropRouteName)} {t('dropAt', fallbacks.dropAt)} {part(s.dropStopName)}
