@@ -310,7 +310,12 @@ const endpoints: readonly Endpoint[] = [
     signedIn: true,
     carriesToken: true,
     breakTypes: (envelope) => breakText(envelope, 'travellerName'),
-    open: openHome,
+    async open(page, fault) {
+      // A refused list ends the sign-in at once: the home page may be gone before its title
+      // could be seen, so only the signed-out state that follows is waited for.
+      if (fault.reads === 'refused') await page.goto('/');
+      else await openHome(page);
+    },
     async expectState(page, fault) {
       if (fault.offline) {
         // Offline, the cards of the last load are shown, with their time.
