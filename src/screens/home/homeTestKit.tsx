@@ -12,7 +12,6 @@ import {
   type FakeSignInBackend,
   type ReceivedRequest,
 } from '@/screens/fakeSignInBackend';
-import { ApiError } from '@/services/ApiError';
 
 export type StudentsAnswer = {
   resolve(value: BaseResponse<StudentData>): Promise<void>;
@@ -74,9 +73,6 @@ export function statusNamesItsIds(backend: FakeSignInBackend): void {
     );
   });
 }
-
-export const offline = (): ApiError =>
-  new ApiError('connection refused', { kind: 'network', path: 'parent/get-students-list' });
 
 /** The side menu of the newest home page. */
 export function menuOf(): HTMLIonMenuElement {
