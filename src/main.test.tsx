@@ -114,20 +114,23 @@ describe('start-up', () => {
   it('sets push messages up before the file store, and listens for native taps after it', async () => {
     const fakes = installPlatformForTests();
     fakes.fileStore.file.reads.gate.close();
-    const started = main(container);
+    // The first page is drawn while the file store waits: the whole start runs in one act.
+    root = await act(async () => {
+      const started = main(container);
 
-    await fakes.fileStore.file.reads.gate.whenWaiting();
-    expect(fakes.pushMessaging.hasBackgroundHandler).toBe(true);
-    expect(fakes.pushMessaging.initialized).toBe(1);
-    // No one is signed in: the phone does not join the school's topic.
-    expect(fakes.pushMessaging.topics).toEqual([]);
-    expect(fakes.localNotifications.initializations).toHaveLength(1);
-    // Started, not awaited: the status is being asked for.
-    expect(fakes.notificationPermission.checks.calls).toBe(1);
-    expect(fakes.nativeChannel.hasHandler).toBe(false);
+      await fakes.fileStore.file.reads.gate.whenWaiting();
+      expect(fakes.pushMessaging.hasBackgroundHandler).toBe(true);
+      expect(fakes.pushMessaging.initialized).toBe(1);
+      // No one is signed in: the phone does not join the school's topic.
+      expect(fakes.pushMessaging.topics).toEqual([]);
+      expect(fakes.localNotifications.initializations).toHaveLength(1);
+      // Started, not awaited: the status is being asked for.
+      expect(fakes.notificationPermission.checks.calls).toBe(1);
+      expect(fakes.nativeChannel.hasHandler).toBe(false);
 
-    fakes.fileStore.file.reads.gate.open();
-    root = await act(() => started);
+      fakes.fileStore.file.reads.gate.open();
+      return started;
+    });
     expect(fakes.nativeChannel.hasHandler).toBe(true);
     expect(fakes.notificationPermission.requests.calls).toBe(1);
   });

@@ -36,7 +36,8 @@ async function setUp(manager = new PushNotificationManager()) {
 
 afterEach(() => {
   for (const manager of managers.splice(0)) manager.stopForTests();
-  forgetNotices();
+  // The page is still drawn here: a notice left up is taken away as an update to it.
+  act(() => forgetNotices());
   resetLogSink();
 });
 

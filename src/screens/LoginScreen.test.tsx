@@ -30,6 +30,24 @@ async function fillIn(name: string, mobile: string) {
   if (mobile !== '') await user.type(mobileField(), mobile);
 }
 
+/**
+ * Presses the button and waits, in the same act, until the code page has taken the login
+ * page's place: IonNav drops the login page's view after the code page is shown, and with a
+ * ready answer that can come before a separate act would begin.
+ */
+async function pressAndReachCodePage() {
+  await act(async () => {
+    fireEvent.click(signInButton());
+    for (let waited = 0; !codePageAlone(); waited += 10) {
+      if (waited > 3000) throw new Error('the code page did not replace the login page');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+}
+
+const codePageAlone = () =>
+  screen.queryByText('OTP Verification') !== null && screen.queryByText('Parent Name') === null;
+
 const errorBanner = (text: string) => screen.findByText(text, { selector: '.notice-error *' });
 
 describe('the form', () => {
@@ -94,9 +112,8 @@ describe('an admitted parent', () => {
     await screen.findByText('Parent Name');
     // Spaces alone are a name; nothing is trimmed.
     await fillIn('  ', ' +971 50 123');
-    await press();
+    await pressAndReachCodePage();
 
-    await screen.findByText('OTP Verification');
     expect(backend.sentTo('mobile-login').map((r) => r.bodyText)).toEqual([
       '{"userName":"  ","phone":" +971 50 123","appType":"KANDU Parent"}',
     ]);
@@ -225,9 +242,8 @@ describe('a failing request', () => {
     await fillIn('Fatima Rahman', '0501234567');
     await press();
     await first.arrived;
-    await press();
+    await pressAndReachCodePage();
 
-    await screen.findByText('OTP Verification');
     expect(backend.sentTo('mobile-login')).toHaveLength(2);
     // The first answer arrives for a page that has gone: nothing happens.
     await act(async () => first.release(json({ integer: -2, object: [] })));

@@ -3,11 +3,16 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { fakeLocationData, fakePath } from '@/models/fixtures';
-import type { JsonValue } from '@/models/json';
+import { stringifyJson } from '@/models/json';
 import { writeLocationData, type LocationData } from '@/models/LocationData';
-import type { RoutePath } from '@/models/RoutePath';
-import { ApiError } from '@/services/ApiError';
-import { ApiProvider } from '@/services/ApiProvider';
+import { writeRoutePath, type RoutePath } from '@/models/RoutePath';
+import {
+  FakeSignInBackend,
+  envelopeOf,
+  jsonText,
+  noConnection,
+  type Answer,
+} from '@/screens/fakeSignInBackend';
 import { renderWithApp } from '@/test/renderWithApp';
 import { MapScreen } from './MapScreen';
 
@@ -42,40 +47,41 @@ const timers = vi.hoisted(() => {
 
 vi.mock('./map/ticker', () => ({ every: timers.every }));
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: {
-    getStudentsList: vi.fn(),
-    getRoute: vi.fn(),
-    getStudentTravelInfo: vi.fn(),
-    getCurrentBusLocation: vi.fn(),
-    getAttendanceHistory: vi.fn(),
-  },
-}));
+// The answers come from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
 
 interface Pending<T> {
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
+  resolve: (value: T) => Promise<void>;
+  reject: (answer: Answer) => Promise<void>;
 }
 
 /** Route answers the test settles by hand, in the order asked for. */
 function controlledRoutes() {
   const pending: Pending<BaseResponse<RoutePath>>[] = [];
-  vi.mocked(ApiProvider.getRoute).mockImplementation(
-    () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+  backend.on(
+    'parent/get-route-path',
+    () =>
+      new Promise<Answer>((release) => {
+        // Settled once the client and the decoder have run on the answer.
+        const settle = async (answer: Answer) => {
+          release(answer);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        };
+        pending.push({
+          resolve: (value) => settle(envelopeOf(value, writeRoutePath)),
+          reject: settle,
+        });
+      }),
   );
   return pending;
 }
 
 /** Every poll answered with `answer()` as it is when the poll is made. */
-function answeredPolls(answer: () => BaseResponse<JsonValue> | Error) {
-  vi.mocked(ApiProvider.getCurrentBusLocation).mockImplementation(() => {
-    const next = answer();
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-  });
+function answeredPolls(answer: () => Answer) {
+  backend.on('parent/get-real-time-coordinates', () => answer());
 }
 
-const offline = () =>
-  new ApiError('connection refused', { kind: 'network', path: 'parent/get-route-path' });
+const offline = () => noConnection;
 
 // Route 12 drives north along one meridian: stops every 0.01° (1.1 km), the child at stop 123.
 const route: RoutePath = {
@@ -110,9 +116,8 @@ function reportsAt(at: number): LocationData[] {
   });
 }
 
-const answerAt = (at: number): BaseResponse<JsonValue> => ({
-  object: [{ '12': reportsAt(at).map(writeLocationData) }],
-});
+const answerAt = (at: number): Answer =>
+  jsonText(stringifyJson({ object: [{ '12': reportsAt(at).map(writeLocationData) }] }));
 
 function CardPage() {
   return (
@@ -158,9 +163,12 @@ async function until(check: () => void, tries = 100): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  backend = new FakeSignInBackend();
+  backend.install();
 });
+afterEach(() => backend.uninstall());
 
-const polls = () => vi.mocked(ApiProvider.getCurrentBusLocation).mock.calls.length;
+const polls = () => backend.sentTo('parent/get-real-time-coordinates').length;
 /** Moves the page's timers on by `ms` and lets what they started settle. */
 async function tick(ms: number): Promise<void> {
   const until = timers.now + ms;
@@ -263,7 +271,7 @@ describe('the map page', () => {
       'This route has no stops to show yet.',
     );
     await user.click(screen.getByText('Retry'));
-    expect(vi.mocked(ApiProvider.getRoute)).toHaveBeenCalledTimes(2);
+    expect(backend.sentTo('parent/get-route-path')).toHaveLength(2);
   });
 
   it('says so when the map itself cannot be loaded, and makes it again on retry', async () => {
@@ -392,9 +400,7 @@ describe('following the bus', () => {
   it('tells a failing service from a lost connection', async () => {
     await openTracking();
     await tick(2000);
-    answeredPolls(
-      () => new ApiError('server error', { kind: 'status', status: 503, path: 'parent/x' }),
-    );
+    answeredPolls(() => jsonText('{"string":"server error"}', 503));
     await tick(2000);
     await until(() =>
       expect(document.querySelector('.map-status-line')).toHaveTextContent(

@@ -5,20 +5,19 @@ import type { BaseResponse } from '@/models/BaseResponse';
 import { fakeStudent } from '@/models/fixtures';
 import type { StudentData } from '@/models/StudentData';
 import { FakeCredentialStore, FakePreferenceStore } from '@/platform/fakes';
+import { FakeSignInBackend } from '@/screens/fakeSignInBackend';
 import { cardNames, controlledStudents, menuOf, openDrawer } from '@/screens/home/homeTestKit';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { renderWithApp } from '@/test/renderWithApp';
 import type { Live } from '@/utils/liveValue';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: {
-    getStudentsList: vi.fn(),
-    getRoute: vi.fn(),
-    getStudentTravelInfo: vi.fn(),
-    getCurrentBusLocation: vi.fn(),
-    getAttendanceHistory: vi.fn(),
-  },
-}));
+// The list comes from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
+beforeEach(() => {
+  backend = new FakeSignInBackend();
+  backend.install();
+});
+afterEach(() => backend.uninstall());
 
 // The history page shows which envelope it sees, which its own page would only hint at.
 vi.mock('@/screens/attendanceHistory/AttendanceHistoryScreen', async () => {
@@ -56,7 +55,7 @@ async function signedInHome(
   options: { userName?: string; loaded?: boolean; languageCode?: string } = {},
 ) {
   const { userName = 'Fatima Rahman', loaded = true, languageCode = 'en' } = options;
-  const students = controlledStudents();
+  const students = controlledStudents(backend);
   const preferences = new FakePreferenceStore({
     isLogin: 'true',
     customerName: userName,
@@ -92,7 +91,7 @@ describe('the side menu', () => {
     });
 
     it('shows the avatar and an empty name line when there is no name', async () => {
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       renderWithApp(<HomeScreen />);
       await students.request(0);
       const menu = menuOf();

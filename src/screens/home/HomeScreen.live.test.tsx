@@ -3,26 +3,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePath, fakeRoutePath, fakeStudent } from '@/models/fixtures';
-import { jsonInteger, type JsonValue } from '@/models/json';
+import { jsonInteger, stringifyJson, type JsonValue } from '@/models/json';
+import { writeRoutePath } from '@/models/RoutePath';
+import { writeStudentData } from '@/models/StudentData';
 import type { KeyValueFileStore } from '@/platform';
 import { FakePreferenceStore } from '@/platform/fakes';
-import { ApiError } from '@/services/ApiError';
-import { ApiProvider, type RecordId } from '@/services/ApiProvider';
+import {
+  FakeSignInBackend,
+  envelopeOf,
+  jsonText,
+  noConnection,
+  type Answer,
+} from '@/screens/fakeSignInBackend';
 import { endSession } from '@/services/session';
 import { renderWithApp } from '@/test/renderWithApp';
 import { ALERTS_KEY, LAST_KNOWN_KEY } from '@/utils/parentData';
-import { cardNames, offline } from './homeTestKit';
+import { cardNames, memberOf } from './homeTestKit';
 import { HomeScreen } from './HomeScreen';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: {
-    getStudentsList: vi.fn(),
-    getRoute: vi.fn(),
-    getStudentTravelInfo: vi.fn(),
-    getCurrentBusLocation: vi.fn(),
-    getAttendanceHistory: vi.fn(),
-  },
-}));
+// The answers come from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
+/** Answers for the next students requests, in order; then the three children again. */
+let studentsAnswers: Answer[] = [];
 
 // The polls run when the test says so; the toolkit keeps its own timers.
 const timers = vi.hoisted(() => ({ due: [] as { run: () => void; cancelled: boolean }[] }));
@@ -84,17 +86,19 @@ const children = () => [
 /** Where each route's bus is: latitudes of its reports, 2 s apart, the last one `ageMs` old. */
 const buses = new Map<number, { latitudes: number[]; ageMs: number } | 'fail' | 'none'>();
 
-function answerFor(routeId: number): JsonValue[] {
+function answerFor(routeId: number): Answer {
   const bus = buses.get(routeId);
-  if (bus === undefined || bus === 'none') return [{ [String(routeId)]: [] }];
-  if (bus === 'fail') throw offline();
+  if (bus === 'fail') return noConnection;
+  const reported = (reports: JsonValue[]) =>
+    jsonText(stringifyJson({ object: [{ [String(routeId)]: reports }] }));
+  if (bus === undefined || bus === 'none') return reported([]);
   const newest = clock - bus.ageMs;
   const reports = bus.latitudes.map((latitude, index) => ({
     latitude: latitude.toFixed(6),
     longitude: '0',
     coordinateTime: jsonInteger(newest - (bus.latitudes.length - 1 - index) * 2000),
   }));
-  return [{ [String(routeId)]: reports }];
+  return reported(reports);
 }
 
 /** A bus driving north at about 5.5 m/s, its newest report at `latitude`. */
@@ -110,16 +114,23 @@ beforeEach(() => {
   vi.setSystemTime(clock);
   timers.due = [];
   buses.clear();
-  vi.mocked(ApiProvider.getStudentsList).mockResolvedValue({ object: children() });
-  vi.mocked(ApiProvider.getRoute).mockImplementation(async (routeId: RecordId) => ({
-    object: [route(Number(routeId))],
-  }));
-  vi.mocked(ApiProvider.getCurrentBusLocation).mockImplementation(async (routeId: RecordId) => ({
-    object: answerFor(Number(routeId)),
-  }));
+  studentsAnswers = [];
+  backend = new FakeSignInBackend();
+  backend.install();
+  backend.on(
+    'parent/get-students-for-parent',
+    () => studentsAnswers.shift() ?? envelopeOf({ object: children() }, writeStudentData),
+  );
+  backend.on('parent/get-route-path', (request) =>
+    envelopeOf({ object: [route(Number(memberOf(request, 'routeId')))] }, writeRoutePath),
+  );
+  backend.on('parent/get-real-time-coordinates', (request) =>
+    answerFor(Number(memberOf(request, 'routeId'))),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
+  backend.uninstall();
 });
 
 interface World {
@@ -143,7 +154,9 @@ const leg = (child: string, name: 'Pick' | 'Drop') =>
 const lineOf = (child: string, name: 'Pick' | 'Drop') =>
   leg(child, name).querySelector('.card-live-line');
 const pollsOf = (routeId: number) =>
-  vi.mocked(ApiProvider.getCurrentBusLocation).mock.calls.filter(([id]) => id === routeId).length;
+  backend
+    .sentTo('parent/get-real-time-coordinates')
+    .filter((request) => memberOf(request, 'routeId') === routeId).length;
 
 describe('the live line on a leg', () => {
   it('shows where the bus is, one request per route for every leg that rides it', async () => {
@@ -311,19 +324,13 @@ describe('pull to refresh', () => {
   it('loads the list again, and shows the failure a retry would', async () => {
     await home();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    vi.mocked(ApiProvider.getStudentsList).mockResolvedValueOnce({
-      object: [fakeStudent({ travellerName: 'Zara Rahman' })],
-    });
+    studentsAnswers.push(
+      envelopeOf({ object: [fakeStudent({ travellerName: 'Zara Rahman' })] }, writeStudentData),
+    );
     await pull();
     expect(cardNames()).toEqual(['Zara Rahman']);
 
-    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(
-      new ApiError('bad gateway', {
-        kind: 'status',
-        status: 502,
-        path: 'parent/get-students-list',
-      }),
-    );
+    studentsAnswers.push(jsonText('{"string":"bad gateway"}', 502));
     await pull();
     expect(screen.getByRole('alert')).toHaveTextContent("The school's service is not answering");
     expect(cardNames()).toEqual([]);
@@ -343,7 +350,7 @@ describe('the list kept for offline use', () => {
     const first = await loadedOnce();
     clock += 3 * 3600_000;
     vi.setSystemTime(clock);
-    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(offline());
+    studentsAnswers.push(noConnection);
     await home({ preferences: first.preferences, fileStore: first.platform.fileStore });
 
     await waitFor(() =>
@@ -355,20 +362,16 @@ describe('the list kept for offline use', () => {
     expect(cardNames()).toHaveLength(3);
   });
 
-  it.each<[string, () => unknown, string]>([
-    [
-      'a refused sign-in (401)',
-      () => new ApiError('unauthorized', { kind: 'status', status: 401, path: 'x' }),
-      'Please sign in again',
-    ],
+  it.each<[string, Answer, string]>([
+    ['a refused sign-in (401)', jsonText('{"string":"unauthorized"}', 401), 'Please sign in again'],
     [
       'a failing service',
-      () => new ApiError('bad gateway', { kind: 'status', status: 502, path: 'x' }),
+      jsonText('{"string":"bad gateway"}', 502),
       "The school's service is not answering",
     ],
-  ])('is never shown for %s', async (_case, error, text) => {
+  ])('is never shown for %s', async (_case, answer, text) => {
     const first = await loadedOnce();
-    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(error());
+    studentsAnswers.push(answer);
     await home({ preferences: first.preferences, fileStore: first.platform.fileStore });
     expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
     expect(cardNames()).toEqual([]);
@@ -377,7 +380,7 @@ describe('the list kept for offline use', () => {
   it('belongs to its parent: another parent signed in offline sees none of it', async () => {
     const first = await loadedOnce();
     await first.preferences.set('customerName', 'Omar Haddad');
-    vi.mocked(ApiProvider.getStudentsList).mockRejectedValueOnce(offline());
+    studentsAnswers.push(noConnection);
     const other = await home({
       preferences: first.preferences,
       fileStore: first.platform.fileStore,

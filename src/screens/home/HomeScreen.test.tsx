@@ -2,29 +2,31 @@ import { IonContent, IonPage } from '@/ionic';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeStudent } from '@/models/fixtures';
-import { ApiError } from '@/services/ApiError';
+import {
+  FakeSignInBackend,
+  jsonText,
+  noConnection,
+  type Answer,
+} from '@/screens/fakeSignInBackend';
 import { renderWithApp } from '@/test/renderWithApp';
 import { resetLogSink, setLogSink } from '@/utils/logging';
-import { cardNames, controlledStudents, offline, statusNamesItsIds } from './homeTestKit';
+import { cardNames, controlledStudents, statusNamesItsIds } from './homeTestKit';
 import { HomeScreen } from './HomeScreen';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: {
-    getStudentsList: vi.fn(),
-    getRoute: vi.fn(),
-    getStudentTravelInfo: vi.fn(),
-    getCurrentBusLocation: vi.fn(),
-    getAttendanceHistory: vi.fn(),
-  },
-}));
-
+// The list comes from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
 let logLines: string[] = [];
 beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
-  statusNamesItsIds();
+  backend = new FakeSignInBackend();
+  backend.install();
+  statusNamesItsIds(backend);
 });
-afterEach(() => resetLogSink());
+afterEach(() => {
+  backend.uninstall();
+  resetLogSink();
+});
 
 // Pick-up and drop routes: Yusuf 11/11, Layla 12/13, Adam 14/12.
 const threeChildren = () => [
@@ -54,7 +56,7 @@ function OtherPage() {
 
 describe('the home page', () => {
   it.each(['en', 'de', 'ar'])('is titled "TOLVO Parent" in "%s"', async (languageCode) => {
-    controlledStudents();
+    controlledStudents(backend);
     renderWithApp(<HomeScreen userName="Fatima Rahman" />, {
       locale: { languageCode, countryCode: '' },
     });
@@ -63,7 +65,7 @@ describe('the home page', () => {
   });
 
   it('shows the progress indicator from its first frame until the list arrives', async () => {
-    const students = controlledStudents();
+    const students = controlledStudents(backend);
     renderWithApp(<HomeScreen userName="Fatima Rahman" />);
     await screen.findByText('TOLVO Parent');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -76,7 +78,7 @@ describe('the home page', () => {
   });
 
   it('shows one card per child in the order received', async () => {
-    const students = controlledStudents();
+    const students = controlledStudents(backend);
     renderWithApp(<HomeScreen userName="Fatima Rahman" />);
     await screen.findByText('TOLVO Parent');
     await (
@@ -95,7 +97,7 @@ describe('the home page', () => {
     ['an empty list', { object: [] }],
     ['no list at all', {}],
   ])('says so for %s, with no card', async (_case, envelope) => {
-    const students = controlledStudents();
+    const students = controlledStudents(backend);
     renderWithApp(<HomeScreen userName="Fatima Rahman" />);
     await screen.findByText('TOLVO Parent');
     await (await students.request(0)).resolve(envelope);
@@ -115,25 +117,28 @@ describe('the home page', () => {
     ])(
       'ends the loading and says so in %j, with a retry control',
       async (languageCode, text, retry) => {
-        const students = controlledStudents();
+        const students = controlledStudents(backend);
         renderWithApp(<HomeScreen />, { locale: { languageCode, countryCode: '' } });
         await screen.findByText('TOLVO Parent');
-        await (await students.request(0)).reject(offline());
+        await (await students.request(0)).answer(noConnection);
         expect(screen.getByRole('alert')).toHaveTextContent(text);
         expect(screen.getByText(retry).closest('ion-button')).not.toBeNull();
         expect(screen.queryByRole('progressbar')).toBeNull();
       },
     );
 
-    it.each<[string, ApiError]>([
-      ['a 500', new ApiError('status 500', { kind: 'status', status: 500, path: 'p' })],
-      ['an HTML page', new ApiError('not JSON', { kind: 'contentType', status: 200, path: 'p' })],
-      ['wrong JSON types', new ApiError('decode', { kind: 'decode', status: 200, path: 'p' })],
-    ])('blames the school service for %s, with a retry control', async (_case, error) => {
-      const students = controlledStudents();
+    it.each<[string, Answer]>([
+      ['a 500', jsonText('{"string":"internal error"}', 500)],
+      [
+        'an HTML page',
+        { kind: 'reply', status: 200, contentType: 'text/html', body: '<html>proxy login</html>' },
+      ],
+      ['wrong JSON types', jsonText('{"object":[{"travellerId":"4101","travellerName":7}]}')],
+    ])('blames the school service for %s, with a retry control', async (_case, answer) => {
+      const students = controlledStudents(backend);
       renderWithApp(<HomeScreen />);
       await screen.findByText('TOLVO Parent');
-      await (await students.request(0)).reject(error);
+      await (await students.request(0)).answer(answer);
       expect(screen.getByRole('alert')).toHaveTextContent(
         "The school's service is not answering. Try again later.",
       );
@@ -143,10 +148,10 @@ describe('the home page', () => {
 
     it('loads again on retry, with progress while it runs', async () => {
       const user = userEvent.setup();
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       renderWithApp(<HomeScreen />);
       await screen.findByText('TOLVO Parent');
-      await (await students.request(0)).reject(offline());
+      await (await students.request(0)).answer(noConnection);
       // ion-button's own button sits in its shadow tree; the control is found by its text.
       await user.click(screen.getByText('Retry'));
       expect(students.answers).toHaveLength(2);
@@ -166,7 +171,7 @@ describe('the home page', () => {
     ])(
       'with route %j shows the status of the first child on that route (%s), named',
       async (routeId, shown, name) => {
-        const students = controlledStudents();
+        const students = controlledStudents(backend);
         renderWithApp(<HomeScreen userName="Fatima Rahman" routeId={routeId} isFromNotification />);
         await screen.findByText('TOLVO Parent');
         expect(document.querySelector('ion-modal')).toBeNull();
@@ -188,7 +193,7 @@ describe('the home page', () => {
       ['a negative route', '-12', threeChildren()],
       ['an empty list', '12', []],
     ])('with %s opens the home page only, no sheet', async (_case, routeId, children) => {
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       renderWithApp(<HomeScreen userName="Fatima Rahman" routeId={routeId} isFromNotification />);
       await screen.findByText('TOLVO Parent');
       await (await students.request(0)).resolve({ object: children });
@@ -198,7 +203,7 @@ describe('the home page', () => {
     });
 
     it.each([false, undefined])('opens nothing when the flag is %j', async (flag) => {
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       renderWithApp(<HomeScreen userName="Fatima Rahman" routeId="12" isFromNotification={flag} />);
       await screen.findByText('TOLVO Parent');
       await (await students.request(0)).resolve({ object: threeChildren() });
@@ -209,12 +214,12 @@ describe('the home page', () => {
 
     it('opens nothing while the load fails, and the sheet once after a retry succeeds', async () => {
       const user = userEvent.setup();
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       const { setLocale } = renderWithApp(
         <HomeScreen userName="Fatima Rahman" routeId="12" isFromNotification />,
       );
       await screen.findByText('TOLVO Parent');
-      await (await students.request(0)).reject(offline());
+      await (await students.request(0)).answer(noConnection);
       expect(document.querySelector('ion-modal')).toBeNull();
       expect(notificationLines()).toEqual([]);
 
@@ -229,7 +234,7 @@ describe('the home page', () => {
     });
 
     it('waits while another page covers it, and opens the sheet once it is on top again', async () => {
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       const { navigator } = renderWithApp(<HomeScreen routeId="11" isFromNotification />);
       await screen.findByText('TOLVO Parent');
       await act(() => navigator.push(() => <OtherPage />));
@@ -240,7 +245,7 @@ describe('the home page', () => {
     });
 
     it('does nothing when the answer comes after the page was closed', async () => {
-      const students = controlledStudents();
+      const students = controlledStudents(backend);
       const { navigator } = renderWithApp(<OtherPage />);
       await act(() => navigator.push(() => <HomeScreen routeId="7" isFromNotification />));
       await screen.findByText('TOLVO Parent');

@@ -1,16 +1,22 @@
-// Helpers the home page's and the side menu's tests share. Each test file mocks
-// '@/services/ApiProvider' itself (vi.mock is per file); these drive that mock.
+// Helpers the home page's and the side menu's tests share. The answers go through a fake
+// backend as the school's JSON text, so the app's own client and decoders read them.
 import { act, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import type { BaseResponse } from '@/models/BaseResponse';
 import { fakeStudentDetails } from '@/models/fixtures';
-import type { StudentData } from '@/models/StudentData';
-import { ApiError } from '@/services/ApiError';
-import { ApiProvider, type RecordId } from '@/services/ApiProvider';
+import { writeStudentData, type StudentData } from '@/models/StudentData';
+import { writeStudentDetails } from '@/models/StudentDetails';
+import {
+  envelopeOf,
+  type Answer,
+  type FakeSignInBackend,
+  type ReceivedRequest,
+} from '@/screens/fakeSignInBackend';
 
 export type StudentsAnswer = {
   resolve(value: BaseResponse<StudentData>): Promise<void>;
-  reject(error: unknown): Promise<void>;
+  /** Answers with these bytes (or no connection) instead of a list. */
+  answer(answer: Answer): Promise<void>;
 };
 
 export interface ControlledStudents {
@@ -20,15 +26,23 @@ export interface ControlledStudents {
   request(index: number): Promise<StudentsAnswer>;
 }
 
+/** Hands the answer over and lets the client, the decoder and the page's redraw run in act. */
+const settle = (release: (answer: Answer) => void, answer: Answer) =>
+  act(async () => {
+    release(answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
 /** Every students request waits until the test answers it. */
-export function controlledStudents(): ControlledStudents {
+export function controlledStudents(backend: FakeSignInBackend): ControlledStudents {
   const answers: StudentsAnswer[] = [];
-  vi.mocked(ApiProvider.getStudentsList).mockImplementation(
+  backend.on(
+    'parent/get-students-for-parent',
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<Answer>((release) => {
         answers.push({
-          resolve: (value) => act(async () => resolve(value)),
-          reject: (error) => act(async () => reject(error)),
+          resolve: (value) => settle(release, envelopeOf(value, writeStudentData)),
+          answer: (answer) => settle(release, answer),
         });
       }),
   );
@@ -43,19 +57,22 @@ export function controlledStudents(): ControlledStudents {
   };
 }
 
-/** The status sheet's one row names the ids it was opened with. */
-export function statusNamesItsIds(): void {
-  vi.mocked(ApiProvider.getStudentTravelInfo).mockImplementation(
-    async (travellerId: RecordId, routeId: RecordId) => ({
-      object: [
-        fakeStudentDetails({ action: `child ${String(travellerId)} on route ${String(routeId)}` }),
-      ],
-    }),
-  );
-}
+export const memberOf = (request: ReceivedRequest, key: string): unknown =>
+  typeof request.body === 'object' && request.body !== null
+    ? Reflect.get(request.body, key)
+    : undefined;
 
-export const offline = (): ApiError =>
-  new ApiError('connection refused', { kind: 'network', path: 'parent/get-students-list' });
+/** The status sheet's one row names the ids it was opened with. */
+export function statusNamesItsIds(backend: FakeSignInBackend): void {
+  backend.on('parent/get-student-travel-status', (request) => {
+    const child = String(memberOf(request, 'trackerNumber'));
+    const route = String(memberOf(request, 'trackerId'));
+    return envelopeOf(
+      { object: [fakeStudentDetails({ action: `child ${child} on route ${route}` })] },
+      writeStudentDetails,
+    );
+  });
+}
 
 /** The side menu of the newest home page. */
 export function menuOf(): HTMLIonMenuElement {

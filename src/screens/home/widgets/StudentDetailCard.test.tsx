@@ -1,27 +1,13 @@
 import { IonContent, IonPage } from '@/ionic';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  fakePath,
-  fakeRoutePath,
-  fakeStaff,
-  fakeStudent,
-  fakeStudentDetails,
-} from '@/models/fixtures';
+import { fakePath, fakeRoutePath, fakeStaff, fakeStudent } from '@/models/fixtures';
 import type { StudentData } from '@/models/StudentData';
-import { ApiProvider, type RecordId } from '@/services/ApiProvider';
+import { writeRoutePath } from '@/models/RoutePath';
+import { FakeSignInBackend, envelopeOf } from '@/screens/fakeSignInBackend';
+import { memberOf, statusNamesItsIds } from '@/screens/home/homeTestKit';
 import { renderWithApp } from '@/test/renderWithApp';
 import { StudentDetailCard } from './StudentDetailCard';
-
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: {
-    getStudentsList: vi.fn(),
-    getRoute: vi.fn(),
-    getStudentTravelInfo: vi.fn(),
-    getCurrentBusLocation: vi.fn(),
-    getAttendanceHistory: vi.fn(),
-  },
-}));
 
 // The map page shows the ids it was opened with, which its title bar alone does not.
 vi.mock('@/screens/MapScreen', () => ({
@@ -36,19 +22,29 @@ vi.mock('@/screens/MapScreen', () => ({
   ),
 }));
 
-const show = (id: RecordId) => String(id);
-
 // A backend whose answers name the ids they were asked for, so a sheet shows which ones it got.
+// They come as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
 beforeEach(() => {
-  vi.mocked(ApiProvider.getRoute).mockImplementation(async (routeId) => ({
-    object: [fakeRoutePath({ stops: [fakePath({ stopName: `stop on route ${show(routeId)}` })] })],
-  }));
-  vi.mocked(ApiProvider.getStudentTravelInfo).mockImplementation(async (travellerId, routeId) => ({
-    object: [
-      fakeStudentDetails({ action: `child ${show(travellerId)} on route ${show(routeId)}` }),
-    ],
-  }));
+  backend = new FakeSignInBackend();
+  backend.install();
+  backend.on('parent/get-route-path', (request) =>
+    envelopeOf(
+      {
+        object: [
+          fakeRoutePath({
+            stops: [
+              fakePath({ stopName: `stop on route ${String(memberOf(request, 'routeId'))}` }),
+            ],
+          }),
+        ],
+      },
+      writeRoutePath,
+    ),
+  );
+  statusNamesItsIds(backend);
 });
+afterEach(() => backend.uninstall());
 
 const en = { languageCode: 'en', countryCode: '' };
 const de = { languageCode: 'de', countryCode: '' };
@@ -206,7 +202,8 @@ describe('the student card', () => {
       renderCard(fakeStudent({ travellerId: undefined, dropRouteId: undefined }));
       const group = await screen.findByRole('group', { name: 'Drop' });
       await user.click(within(group).getByRole('button', { name: /^Track, / }));
-      expect(await screen.findByText('child undefined on route undefined')).toBeInTheDocument();
+      // Absent ids go on the wire as null, not as some other child's or route's id.
+      expect(await screen.findByText('child null on route null')).toBeInTheDocument();
     });
 
     it('keeps the separators out of reach of taps', async () => {

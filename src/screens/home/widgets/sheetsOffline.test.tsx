@@ -4,20 +4,26 @@ import { screen, waitFor } from '@testing-library/react';
 import { fakePath, fakeRoutePath, fakeStudentDetails } from '@/models/fixtures';
 import type { KeyValueFileStore } from '@/platform';
 import { FakePreferenceStore } from '@/platform/fakes';
-import { ApiError } from '@/services/ApiError';
-import { ApiProvider } from '@/services/ApiProvider';
+import { writeRoutePath } from '@/models/RoutePath';
+import { writeStudentDetails } from '@/models/StudentDetails';
+import {
+  FakeSignInBackend,
+  envelopeOf,
+  jsonText,
+  noConnection,
+  type Answer,
+} from '@/screens/fakeSignInBackend';
 import { pullToRefresh } from '@/test/pullToRefresh';
 import { renderWithApp } from '@/test/renderWithApp';
 import { RouteBottomSheet } from './RouteBottomSheet';
 import { StudentStatusBottomSheet } from './StudentStatusBottomSheet';
 
-vi.mock('@/services/ApiProvider', () => ({
-  ApiProvider: { getRoute: vi.fn(), getStudentTravelInfo: vi.fn() },
-}));
+// The answers come from the backend as text, through the app's own client and decoders.
+let backend: FakeSignInBackend;
 
-const offline = () => new ApiError('refused', { kind: 'network', path: 'p' });
-const failing = () => new ApiError('bad gateway', { kind: 'status', status: 502, path: 'p' });
-const refused = () => new ApiError('unauthorized', { kind: 'status', status: 401, path: 'p' });
+const offline = () => noConnection;
+const failing = () => jsonText('{"string":"bad gateway"}', 502);
+const refused = () => jsonText('{"string":"unauthorized"}', 401);
 
 const stops = (...names: string[]) => ({
   object: [
@@ -34,7 +40,7 @@ interface Sheet {
   readonly name: string;
   render(world: World): ReturnType<typeof renderWithApp>;
   answer(names: string[]): void;
-  fail(error: unknown): void;
+  fail(answer: Answer): void;
 }
 
 interface World {
@@ -49,8 +55,8 @@ const sheets: Sheet[] = [
       renderWithApp(<RouteBottomSheet routeId={12} />, {
         platform: { preferences, ...(fileStore ? { fileStore } : {}) },
       }),
-    answer: (names) => vi.mocked(ApiProvider.getRoute).mockResolvedValueOnce(stops(...names)),
-    fail: (error) => vi.mocked(ApiProvider.getRoute).mockRejectedValueOnce(error),
+    answer: (names) => backend.next(envelopeOf(stops(...names), writeRoutePath)),
+    fail: (answer) => backend.next(answer),
   },
   {
     name: 'status sheet',
@@ -58,9 +64,8 @@ const sheets: Sheet[] = [
       renderWithApp(<StudentStatusBottomSheet travellerId={4101} routeId={12} />, {
         platform: { preferences, ...(fileStore ? { fileStore } : {}) },
       }),
-    answer: (names) =>
-      vi.mocked(ApiProvider.getStudentTravelInfo).mockResolvedValueOnce(events(...names)),
-    fail: (error) => vi.mocked(ApiProvider.getStudentTravelInfo).mockRejectedValueOnce(error),
+    answer: (names) => backend.next(envelopeOf(events(...names), writeStudentDetails)),
+    fail: (answer) => backend.next(answer),
   },
 ];
 
@@ -73,11 +78,15 @@ function storeOf(rendered: { platform: { fileStore?: KeyValueFileStore } } | und
 const parent = () => new FakePreferenceStore({ isLogin: 'true', customerName: 'Fatima Rahman' });
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  backend = new FakeSignInBackend();
+  backend.install();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 31, 7, 42));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  backend.uninstall();
+});
 
 describe.each(sheets)('the $name', (sheet) => {
   it('loads again when pulled, and shows a failure as its retry would', async () => {
