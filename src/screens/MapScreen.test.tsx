@@ -194,10 +194,17 @@ describe('the map page', () => {
     const pending = controlledRoutes();
     const { platform } = await openMap();
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    expect(platform.mapView.created).toBe(0);
+    // The map is made while the route is on its way, out of sight and showing nothing yet.
+    await waitFor(() => expect(platform.mapView.maps).toHaveLength(1));
+    const waiting = platform.mapView.current;
+    expect(waiting.markers.size + waiting.lines.size + waiting.cameraMoves.length).toBe(0);
+    expect(document.querySelector('.map-body')).toHaveClass('map-body-waiting');
+    expect(document.querySelector('.map-status')).toBeNull();
 
     await act(async () => pending[0]?.resolve({ object: [route] }));
-    await waitFor(() => expect(platform.mapView.maps).toHaveLength(1));
+    await waitFor(() => expect(platform.mapView.current.markers.size).toBeGreaterThan(0));
+    expect(platform.mapView.created).toBe(1);
+    expect(document.querySelector('.map-body')).not.toHaveClass('map-body-waiting');
     expect(screen.queryByRole('progressbar')).toBeNull();
     const map = platform.mapView.current;
     expect(map.options.initialCamera).toEqual({
@@ -387,6 +394,31 @@ describe('following the bus', () => {
     expect(follow).toHaveAttribute('aria-pressed', 'false');
     await tick(4000);
     expect(map.cameraMoves.length).toBe(moves + 2);
+  });
+
+  it('hands the map nothing at the clock’s ticks or for a poll that brings nothing new', async () => {
+    const { platform } = await openTracking();
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(map.markers.has('current_loc')).toBe(true));
+    const handed = () => [map.markerUpdates, map.lineUpdates, map.cameraMoves.length];
+    const before = handed();
+    const line = document.querySelector('.map-status-line');
+    // The clock alone: the age counts, the map is left alone.
+    await tick(1000);
+    expect(line).toHaveTextContent('Live · updated 1 s ago');
+    expect(handed()).toEqual(before);
+    // The same reports again.
+    await tick(1000);
+    expect(polls()).toBe(2);
+    expect(handed()).toEqual(before);
+    // A new report moves the bus and grows its track.
+    answeredPolls(() => answerAt(Date.now()));
+    await tick(2000);
+    await until(() => expect(map.markerUpdates).toBeGreaterThan(before[0] ?? 0));
+    expect(map.lineUpdates).toBeGreaterThan(before[1] ?? 0);
   });
 
   it('tells a failing service from a lost connection', async () => {
