@@ -11,7 +11,8 @@
 // MAP_APP_DIST (a built app to measure instead of building this checkout), MAP_BASELINE_DIST
 // (an earlier build of the app, measured in the same runs: each run then takes the three
 // pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
-// app's first poll window, and the baseline's, spend their main thread, by trace event).
+// first poll window of each page spends its main thread, by trace event and by function),
+// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -31,6 +32,7 @@ const runs = Number(process.env.MAP_RUNS ?? 7);
 const polls = Number(process.env.MAP_POLLS ?? 8);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
+const phoneNetwork = process.env.MAP_NETWORK === 'phone';
 const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
 
 const data = loadDemoData(defaultDemoData);
@@ -208,14 +210,42 @@ function traceSummary(text: string, polled: number): string[] {
     );
 }
 
+/** Self time of a CPU profile by function and place, the heaviest first. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function profileSummary(cpu: CpuProfile, polled: number): string[] {
+  const { nodes, samples = [], timeDeltas = [] } = cpu;
+  const byNode = new Map(nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  samples.forEach((id, index) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (timeDeltas[index] ?? 0) / 1000);
+  });
+  const per = Math.max(polled, 1);
+  return [...self]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 20)
+    .map(([name, total]) => `${(total / per).toFixed(1).padStart(7)} ms/poll  ${name}`);
+}
+
 const profiled = new Set<string>();
 
 async function measure(
   page: Page,
   cdp: CDPSession,
   tap: () => Promise<void>,
-  /** Which app build this is, for its trace; none for the bare page. */
-  app?: string,
+  /** Which page this is, for its trace. */
+  app: string,
 ): Promise<MapRun> {
   let seen = 0;
   page.on('request', (request) => {
@@ -234,7 +264,7 @@ async function measure(
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
   await page.waitForTimeout(4000);
-  const profiling = profile && app !== undefined && !profiled.has(app);
+  const profiling = profile && !profiled.has(app);
   if (profiling) {
     profiled.add(app);
     await page
@@ -243,6 +273,9 @@ async function measure(
       ?.startTracing(page, {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
       });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
   }
   const before = await taskSeconds(cdp);
   const seenBefore = seen;
@@ -257,6 +290,9 @@ async function measure(
     )) {
       console.log(`  ${line}`);
     }
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`Where ${app}'s scripts spend it, by function (self time):`);
+    for (const line of profileSummary(cpu, seen - seenBefore)) console.log(`  ${line}`);
   }
   const counted = seen - seenBefore;
   return { tapToLine, perPoll: (spent * 1000) / Math.max(counted, 1), polls: counted };
@@ -272,6 +308,15 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (phoneNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+  }
   await page.addInitScript({ content: watchForLine });
   return { page, cdp };
 }
@@ -304,7 +349,12 @@ async function bareRun(browser: Browser, url: string): Promise<MapRun> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Map' }).waitFor();
   await page.waitForTimeout(1000);
-  const run = await measure(page, cdp, () => page.getByRole('button', { name: 'Map' }).click());
+  const run = await measure(
+    page,
+    cdp,
+    () => page.getByRole('button', { name: 'Map' }).click(),
+    'the bare page',
+  );
   await page.context().close();
   return run;
 }
@@ -338,6 +388,7 @@ try {
     `App: ${app.how}; route ${routeId}. ${runs} runs at CPU ${RATE}×, windows of ${polls} ` +
       `polls, the pages taking turns` +
       (baselineDist ? `; baseline build ${baselineDist}` : '') +
+      (phoneNetwork ? '; phone network (150 ms, 1.6 Mbps)' : '') +
       `. At the start: ${loadText(loadavg())}.`,
   );
   type Which = 'app' | 'baseline' | 'bare';

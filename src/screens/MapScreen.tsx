@@ -143,6 +143,26 @@ const LiveStatus = memo(function LiveStatus({
 });
 
 /**
+ * `subscribe` with the changes of one task told once, after it: a poll's answer changes the
+ * tracker twice (the track, then the bus), and is drawn once.
+ */
+function coalesced(subscribe: (listener: () => void) => () => void) {
+  return (listener: () => void) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        listener();
+      }, 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  };
+}
+
+/**
  * The status line and the map, drawn again when the tracker changes. While the route is on
  * its way (`ready` false) the map is being made out of sight, so it is there when the route is.
  */
@@ -157,7 +177,8 @@ function MapBody({
   readonly clock: Clock;
   readonly ready: boolean;
 }) {
-  const version = useSyncExternalStore(tracker.subscribe, tracker.getVersion, tracker.getVersion);
+  const [subscribe] = useState(() => coalesced(tracker.subscribe));
+  const version = useSyncExternalStore(subscribe, tracker.getVersion, tracker.getVersion);
   // The map hears of the clock only when the bus turns from live to not live or back.
   const live = () => freshAt(tracker, clock.now()).state === 'live';
   const isLive = useSyncExternalStore(clock.subscribe, live, live);
