@@ -329,9 +329,6 @@ class LeafletController implements MapController {
     } else {
       const { southWest, northEast, padding } = move.bounds;
       const bounds = L.latLngBounds(latLng(southWest), latLng(northEast));
-      // The container may have changed size since it was last measured (a map made before
-      // the page's status line was there): the box is fitted to its size now.
-      this.map.invalidateSize({ pan: false });
       if (this.hasSize()) {
         this.map.fitBounds(bounds, { padding: [padding, padding], animate: true });
       } else {

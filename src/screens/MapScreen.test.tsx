@@ -194,17 +194,10 @@ describe('the map page', () => {
     const pending = controlledRoutes();
     const { platform } = await openMap();
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    // The map is made while the route is on its way, out of sight and showing nothing yet.
-    await waitFor(() => expect(platform.mapView.maps).toHaveLength(1));
-    const waiting = platform.mapView.current;
-    expect(waiting.markers.size + waiting.lines.size + waiting.cameraMoves.length).toBe(0);
-    expect(document.querySelector('.map-body')).toHaveClass('map-body-waiting');
-    expect(document.querySelector('.map-status')).toBeNull();
+    expect(platform.mapView.created).toBe(0);
 
     await act(async () => pending[0]?.resolve({ object: [route] }));
-    await waitFor(() => expect(platform.mapView.current.markers.size).toBeGreaterThan(0));
-    expect(platform.mapView.created).toBe(1);
-    expect(document.querySelector('.map-body')).not.toHaveClass('map-body-waiting');
+    await waitFor(() => expect(platform.mapView.maps).toHaveLength(1));
     expect(screen.queryByRole('progressbar')).toBeNull();
     const map = platform.mapView.current;
     expect(map.options.initialCamera).toEqual({

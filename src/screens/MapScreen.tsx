@@ -7,7 +7,7 @@ import { IonContent, IonPage } from '@/ionic';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIsTopPage } from '@/app/navigator';
 import { useTexts } from '@/l10n/L10nContext';
-import { isNativePlatform, platform } from '@/platform';
+import { platform } from '@/platform';
 import { ApiProvider } from '@/services/ApiProvider';
 import * as markerDesign from '@/utils/markerDesign';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
@@ -162,20 +162,15 @@ function coalesced(subscribe: (listener: () => void) => () => void) {
   };
 }
 
-/**
- * The status line and the map, drawn again when the tracker changes. While the route is on
- * its way (`ready` false) the map is being made out of sight, so it is there when the route is.
- */
+/** The status line and the map, drawn again when the tracker changes. */
 function MapBody({
   tracker,
   stopId,
   clock,
-  ready,
 }: {
   readonly tracker: MapTracker;
   readonly stopId: number | undefined;
   readonly clock: Clock;
-  readonly ready: boolean;
 }) {
   const [subscribe] = useState(() => coalesced(tracker.subscribe));
   const version = useSyncExternalStore(subscribe, tracker.getVersion, tracker.getVersion);
@@ -183,23 +178,18 @@ function MapBody({
   const live = () => freshAt(tracker, clock.now()).state === 'live';
   const isLive = useSyncExternalStore(clock.subscribe, live, live);
   return (
-    <div className={ready ? 'map-body' : 'map-body map-body-waiting'}>
-      {ready && <LiveStatus tracker={tracker} stopId={stopId} clock={clock} version={version} />}
+    <div className="map-body">
+      <LiveStatus tracker={tracker} stopId={stopId} clock={clock} version={version} />
       <MapViewHost
         tracker={tracker}
         markers={tracker.markers}
         lines={tracker.lines}
         camera={tracker.camera}
         live={isLive}
-        ready={ready}
       />
     </div>
   );
 }
-
-// The device map is drawn under the page, so it would show through the progress; it is made
-// once the route is there.
-const makeMapEarly = !isNativePlatform();
 
 export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
   const t = useTexts();
@@ -224,9 +214,7 @@ export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
         {phase === 'noRoute' && (
           <LoadFailure message={t('mapNoRoute')} onRetry={() => tracker.retry()} />
         )}
-        {(phase === 'ready' || (phase === 'loading' && makeMapEarly)) && (
-          <MapBody tracker={tracker} stopId={stopId} clock={clock} ready={phase === 'ready'} />
-        )}
+        {phase === 'ready' && <MapBody tracker={tracker} stopId={stopId} clock={clock} />}
       </IonContent>
     </IonPage>
   );

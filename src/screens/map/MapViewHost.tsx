@@ -1,5 +1,5 @@
-// The map view on the page: made while the route is on its way, given the tracker's markers
-// and lines whenever they change, and taken away with the page. A map library that could not
+// The map view on the page: made once the route is ready, given the tracker's markers and
+// lines whenever they change, and taken away with the page. A map library that could not
 // be loaded (the browser offline for a moment) says so, with a retry.
 import { IonIcon } from '@/ionic';
 import { locateOutline } from 'ionicons/icons';
@@ -68,11 +68,6 @@ export interface MapViewHostProps {
   readonly camera: CameraMove | undefined;
   /** Whether the bus's position is live; a bus that is not is drawn dimmed. */
   readonly live: boolean;
-  /**
-   * False while the route is still on its way: the map is being made meanwhile, out of sight,
-   * and says nothing of a failure until the route is there.
-   */
-  readonly ready?: boolean;
 }
 
 /** `next`, or the list handed before when it draws the same (the map is then handed nothing). */
@@ -94,7 +89,6 @@ export const MapViewHost = memo(function MapViewHost({
   lines: trackerLines,
   camera,
   live,
-  ready = true,
 }: MapViewHostProps) {
   const container = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<MapController | undefined>(undefined);
@@ -141,8 +135,8 @@ export const MapViewHost = memo(function MapViewHost({
   );
   const markers = useUnchanged(drawn, sameMarker);
   const lines = useUnchanged(trackerLines, sameLine);
-  // The camera moves to the route once both the map and the route are there, whichever
-  // comes last; before the markers, so they are laid out once, in the fitted view.
+  // The camera moves to the route once the map is there; before the markers, so they are
+  // laid out once, in the fitted view.
   useEffect(() => {
     if (!controller || !camera || fitted.current === camera) return;
     fitted.current = camera;
@@ -165,7 +159,6 @@ export const MapViewHost = memo(function MapViewHost({
   }, [controller, following, bus]);
 
   if (failed) {
-    if (!ready) return null;
     return (
       <LoadFailure
         onRetry={() => {
