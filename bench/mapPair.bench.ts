@@ -8,8 +8,11 @@
 // ratios with their quartiles; asserts nothing.
 //
 // Settings: MAP_RUNS (pairs, default 7), MAP_POLLS (polls per window, default 8),
-// MAP_APP_DIST (a built app to measure instead of building this checkout), MAP_PROFILE=1
-// (print where the app's first poll window spends its main thread, by trace event).
+// MAP_APP_DIST (a built app to measure instead of building this checkout), MAP_BASELINE_DIST
+// (an earlier build of the app, measured in the same runs: each run then takes the three
+// pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
+// first poll window of each page spends its main thread, by trace event and by function),
+// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -29,6 +32,8 @@ const runs = Number(process.env.MAP_RUNS ?? 7);
 const polls = Number(process.env.MAP_POLLS ?? 8);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
+const phoneNetwork = process.env.MAP_NETWORK === 'phone';
+const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
 
 const data = loadDemoData(defaultDemoData);
 const records = new DemoRecords(data);
@@ -205,13 +210,42 @@ function traceSummary(text: string, polled: number): string[] {
     );
 }
 
-let profiled = false;
+/** Self time of a CPU profile by function and place, the heaviest first. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function profileSummary(cpu: CpuProfile, polled: number): string[] {
+  const { nodes, samples = [], timeDeltas = [] } = cpu;
+  const byNode = new Map(nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  samples.forEach((id, index) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (timeDeltas[index] ?? 0) / 1000);
+  });
+  const per = Math.max(polled, 1);
+  return [...self]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 20)
+    .map(([name, total]) => `${(total / per).toFixed(1).padStart(7)} ms/poll  ${name}`);
+}
+
+const profiled = new Set<string>();
 
 async function measure(
   page: Page,
   cdp: CDPSession,
   tap: () => Promise<void>,
-  isApp = false,
+  /** Which page this is, for its trace. */
+  app: string,
 ): Promise<MapRun> {
   let seen = 0;
   page.on('request', (request) => {
@@ -230,15 +264,18 @@ async function measure(
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
   await page.waitForTimeout(4000);
-  const profiling = profile && isApp && !profiled;
+  const profiling = profile && !profiled.has(app);
   if (profiling) {
-    profiled = true;
+    profiled.add(app);
     await page
       .context()
       .browser()
       ?.startTracing(page, {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
       });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
   }
   const before = await taskSeconds(cdp);
   const seenBefore = seen;
@@ -246,13 +283,16 @@ async function measure(
   const spent = (await taskSeconds(cdp)) - before;
   if (profiling) {
     const trace = await page.context().browser()?.stopTracing();
-    console.log('Where the app spends its main thread in a poll window, by trace event:');
+    console.log(`Where ${app} spends its main thread in a poll window, by trace event:`);
     for (const line of traceSummary(
       trace?.toString('utf8') ?? '{"traceEvents":[]}',
       seen - seenBefore,
     )) {
       console.log(`  ${line}`);
     }
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`Where ${app}'s scripts spend it, by function (self time):`);
+    for (const line of profileSummary(cpu, seen - seenBefore)) console.log(`  ${line}`);
   }
   const counted = seen - seenBefore;
   return { tapToLine, perPoll: (spent * 1000) / Math.max(counted, 1), polls: counted };
@@ -268,11 +308,20 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (phoneNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+  }
   await page.addInitScript({ content: watchForLine });
   return { page, cdp };
 }
 
-async function appRun(browser: Browser, url: string): Promise<MapRun> {
+async function appRun(browser: Browser, url: string, which: string): Promise<MapRun> {
   const { page, cdp } = await newPage(browser);
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Parent Name' }).fill(admittedParent.name);
@@ -290,7 +339,7 @@ async function appRun(browser: Browser, url: string): Promise<MapRun> {
   await mapButton.waitFor();
   // The parent reads the cards for a moment: the idle time in which the map's code comes.
   await page.waitForTimeout(4000);
-  const run = await measure(page, cdp, () => mapButton.click(), true);
+  const run = await measure(page, cdp, () => mapButton.click(), which);
   await page.context().close();
   return run;
 }
@@ -300,7 +349,12 @@ async function bareRun(browser: Browser, url: string): Promise<MapRun> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Map' }).waitFor();
   await page.waitForTimeout(1000);
-  const run = await measure(page, cdp, () => page.getByRole('button', { name: 'Map' }).click());
+  const run = await measure(
+    page,
+    cdp,
+    () => page.getByRole('button', { name: 'Map' }).click(),
+    'the bare page',
+  );
   await page.context().close();
   return run;
 }
@@ -320,6 +374,7 @@ const backendUrl = `http://127.0.0.1:${(demo.server.address() as AddressInfo).po
 const served = await serveFolders(
   [
     ['/bare-map/', bareDir],
+    ...(baselineDist ? [['/baseline/', baselineDist] as const] : []),
     ['/', app.dir],
   ],
   backendUrl,
@@ -330,36 +385,55 @@ const browser = await chromium.launch({
 });
 try {
   console.log(
-    `App: ${app.how}; route ${routeId}. ${runs} pairs at CPU ${RATE}×, windows of ${polls} ` +
-      `polls, the two pages alternating. At the start: ${loadText(loadavg())}.`,
+    `App: ${app.how}; route ${routeId}. ${runs} runs at CPU ${RATE}×, windows of ${polls} ` +
+      `polls, the pages taking turns` +
+      (baselineDist ? `; baseline build ${baselineDist}` : '') +
+      (phoneNetwork ? '; phone network (150 ms, 1.6 Mbps)' : '') +
+      `. At the start: ${loadText(loadavg())}.`,
   );
-  const appRuns: MapRun[] = [];
-  const bareRuns: MapRun[] = [];
+  type Which = 'app' | 'baseline' | 'bare';
+  const kinds: Which[] = baselineDist ? ['app', 'baseline', 'bare'] : ['app', 'bare'];
+  const done: Record<Which, MapRun[]> = { app: [], baseline: [], bare: [] };
   for (let run = 0; run < runs; run += 1) {
-    const order = run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    // Each page goes first in turn.
+    const order = kinds.map((_, index) => kinds[(index + run) % kinds.length] as Which);
     for (const which of order) {
-      if (which === 'app') appRuns.push(await appRun(browser, `${served.origin}/`));
-      else bareRuns.push(await bareRun(browser, `${served.origin}/bare-map/`));
+      if (which === 'app') done.app.push(await appRun(browser, `${served.origin}/`, 'the app'));
+      else if (which === 'baseline') {
+        done.baseline.push(await appRun(browser, `${served.origin}/baseline/`, 'the baseline'));
+      } else done.bare.push(await bareRun(browser, `${served.origin}/bare-map/`));
     }
   }
-  const pairs = (pick: (run: MapRun) => number) =>
-    appRuns.map((run, index) => {
-      const bare = bareRuns[index];
-      return bare ? pick(run) / pick(bare) : NaN;
+  const pairs = (top: MapRun[], bottom: MapRun[], pick: (run: MapRun) => number) =>
+    top.map((run, index) => {
+      const other = bottom[index];
+      return other ? pick(run) / pick(other) : NaN;
     });
   const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
-  const both = (pick: (run: MapRun) => number) =>
-    `${ms(median(appRuns.map(pick)))}  ${ms(median(bareRuns.map(pick)))}`;
+  const figure = (which: Which, pick: (run: MapRun) => number) => ms(median(done[which].map(pick)));
+  const rows: [string, (run: MapRun) => number, string][] = [
+    ['tap → route line    ', (r) => r.tapToLine, '1.20'],
+    ['main thread per poll', (r) => r.perPoll, '1.50'],
+  ];
   console.log(`\nThe map page (medians)         app   bare Leaflet   app/bare, median of pairs`);
-  console.log(
-    `  tap → route line     ${both((r) => r.tapToLine)}   ${ratioText(pairs((r) => r.tapToLine))} (goal ≤ 1.20)`,
-  );
-  console.log(
-    `  main thread per poll ${both((r) => r.perPoll)}   ${ratioText(pairs((r) => r.perPoll))} (goal ≤ 1.50)`,
-  );
-  console.log(
-    `  polls per window: app ${median(appRuns.map((r) => r.polls))}, bare ${median(bareRuns.map((r) => r.polls))}`,
-  );
+  for (const [name, pick, goal] of rows) {
+    console.log(
+      `  ${name} ${figure('app', pick)}  ${figure('bare', pick)}   ` +
+        `${ratioText(pairs(done.app, done.bare, pick))} (goal ≤ ${goal})`,
+    );
+  }
+  if (baselineDist) {
+    console.log(`\nThe baseline build (medians)  baseline   baseline/bare   app/baseline`);
+    for (const [name, pick] of rows) {
+      console.log(
+        `  ${name} ${figure('baseline', pick)}   ` +
+          `${ratioText(pairs(done.baseline, done.bare, pick))}   ` +
+          `${ratioText(pairs(done.app, done.baseline, pick))}`,
+      );
+    }
+  }
+  const pollCounts = kinds.map((which) => `${which} ${median(done[which].map((r) => r.polls))}`);
+  console.log(`  polls per window: ${pollCounts.join(', ')}`);
   console.log(`At the end: ${loadText(loadavg())}.`);
 } finally {
   await browser.close();

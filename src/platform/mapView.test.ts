@@ -303,6 +303,71 @@ describe('the device map’s bundled pictures', () => {
     });
   });
 
+  it('leaves what is handed again unchanged where it is, and replaces only what changed', async () => {
+    let controller: MapController | undefined;
+    const making = nativeMapView.create(document.createElement('div'), {
+      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
+      style: '[]',
+      controlLabels: { zoomIn: '+', zoomOut: '-' },
+      onCreated: (made) => {
+        controller = made;
+      },
+    });
+    await making.made;
+    const map = native.FakeGoogleMap.made.at(-1);
+    const infoWindow = { title: '', anchor: { x: 0.5, y: 0 } };
+    // Every call makes new objects, as every poll does.
+    const stop = (): MapMarker => ({
+      ...base,
+      id: 'stop',
+      icon: icon('start', 30, 40, false),
+      anchor: { x: 0.5, y: 1 },
+      rotation: 0,
+      infoWindow: { ...infoWindow, title: 'Mosque' },
+    });
+    const bus = (latitude: number, rotation: number): MapMarker => ({
+      ...base,
+      id: 'bus',
+      icon: icon('schoolBus', 40, 40, true),
+      anchor: { x: 0.5, y: 0.5 },
+      rotation,
+      infoWindow,
+      position: { latitude, longitude: 55.3 },
+    });
+    const route = (): MapLine => ({
+      id: 'route',
+      points: [
+        { latitude: 25.2, longitude: 55.3 },
+        { latitude: 25.3, longitude: 55.3 },
+      ],
+      color: 0xfff44336,
+      width: 2,
+      cap: 'butt',
+      joint: 'mitre',
+      geodesic: false,
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    });
+    await controller?.setMarkers([stop(), bus(25.2, 93)]);
+    await controller?.setLines([route()]);
+    const shown = () => [...(map?.markers.keys() ?? []), ...(map?.lines.keys() ?? [])];
+    const first = shown();
+    expect(first).toHaveLength(3);
+    // The same drawing again, the bus turned within one picture's step.
+    await controller?.setMarkers([stop(), bus(25.2, 94)]);
+    await controller?.setLines([route()]);
+    expect(shown()).toEqual(first);
+    // The bus moves: it alone is drawn anew.
+    await controller?.setMarkers([stop(), bus(25.21, 94)]);
+    const [stopId, busId, routeId] = first;
+    expect(shown()).toContain(stopId);
+    expect(shown()).toContain(routeId);
+    expect(shown()).not.toContain(busId);
+    expect(map?.markers.size).toBe(2);
+    await making.dispose();
+  });
+
   it('tells the page of a drag by hand, not of a camera move the app asked for', async () => {
     const onUserMove = vi.fn();
     const making = nativeMapView.create(document.createElement('div'), {

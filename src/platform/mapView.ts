@@ -154,6 +154,98 @@ function byId<T extends { readonly id: string }>(items: readonly T[]): Map<strin
   return kept;
 }
 
+const samePlace = (a: MapPosition, b: MapPosition): boolean =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
+  if (a === b) return true;
+  const [p, q] = [a.picture, b.picture];
+  const samePicture =
+    p.name === q.name &&
+    p.url === q.url &&
+    p.width === q.width &&
+    p.height === q.height &&
+    p.rotates === q.rotates;
+  if (!samePicture || a.image.kind !== b.image.kind) return false;
+  return (
+    a.image.kind === 'bundled' ||
+    (b.image.kind === 'bitmap' &&
+      a.image.url === b.image.url &&
+      a.image.pixelRatio === b.image.pixelRatio)
+  );
+}
+
+/** Whether two markers draw the same: a poll that moves nothing hands the map nothing. */
+export function sameMarker(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      sameIcon(a.icon, b.icon) &&
+      samePlace(a.position, b.position) &&
+      a.rotation === b.rotation &&
+      a.alpha === b.alpha &&
+      a.visible === b.visible &&
+      a.zIndex === b.zIndex &&
+      a.label === b.label &&
+      a.flat === b.flat &&
+      a.draggable === b.draggable &&
+      a.consumeTapEvents === b.consumeTapEvents &&
+      a.anchor.x === b.anchor.x &&
+      a.anchor.y === b.anchor.y &&
+      a.infoWindow.title === b.infoWindow.title &&
+      a.infoWindow.anchor.x === b.infoWindow.anchor.x &&
+      a.infoWindow.anchor.y === b.infoWindow.anchor.y)
+  );
+}
+
+/** Whether two lines draw the same. */
+export function sameLine(a: MapLine, b: MapLine): boolean {
+  if (a === b) return true;
+  if (
+    a.id !== b.id ||
+    a.color !== b.color ||
+    a.width !== b.width ||
+    a.cap !== b.cap ||
+    a.joint !== b.joint ||
+    a.geodesic !== b.geodesic ||
+    a.visible !== b.visible ||
+    a.zIndex !== b.zIndex ||
+    a.consumeTapEvents !== b.consumeTapEvents ||
+    a.points.length !== b.points.length
+  ) {
+    return false;
+  }
+  return a.points.every((point, index) => {
+    const other = b.points[index];
+    return other !== undefined && samePlace(point, other);
+  });
+}
+
+/**
+ * `next` with every item that draws the same as its namesake in `previous` replaced by that
+ * earlier object, and `previous` itself when nothing changed: what the map is handed keeps
+ * its identity until something in it changes.
+ */
+export function keepUnchanged<T extends { readonly id: string }>(
+  previous: readonly T[],
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] {
+  if (previous === next) return previous;
+  const before = new Map(previous.map((item) => [item.id, item]));
+  let changed = previous.length !== next.length;
+  const kept = next.map((item, index) => {
+    const earlier = before.get(item.id);
+    if (earlier !== undefined && same(earlier, item)) {
+      if (previous[index] !== earlier) changed = true;
+      return earlier;
+    }
+    changed = true;
+    return item;
+  });
+  return changed ? kept : previous;
+}
+
 export const markersById: (markers: readonly MapMarker[]) => Map<string, MapMarker> = byId;
 export const linesById: (lines: readonly MapLine[]) => Map<string, MapLine> = byId;
 

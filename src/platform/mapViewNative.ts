@@ -13,6 +13,7 @@ import {
   cssColor,
   linesById,
   markersById,
+  sameLine,
   type CameraMove,
   type MapController,
   type MapLine,
@@ -65,7 +66,7 @@ export function nativeLine(line: MapLine): Polyline {
 }
 
 class NativeController implements MapController {
-  private readonly markers = new Map<string, { nativeId: string; source: MapMarker }>();
+  private readonly markers = new Map<string, { nativeId: string; drawn: string }>();
   private readonly lines = new Map<string, { nativeId: string; source: MapLine }>();
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
@@ -84,21 +85,27 @@ class NativeController implements MapController {
   setMarkers(markers: readonly MapMarker[]): Promise<void> {
     return this.run(async () => {
       const wanted = markersById(markers);
+      const ratio = window.devicePixelRatio || 1;
+      const drawn = new Map([...wanted].map(([id, marker]) => [id, nativeMarker(marker, ratio)]));
       const gone: string[] = [];
+      // A marker handed again that the plugin would draw the same (a new object, a turn
+      // within one picture's step) stays: the plugin can only remove and add, which costs
+      // bridge calls and makes the marker flicker.
       for (const [id, shown] of this.markers) {
-        if (wanted.get(id) !== shown.source) {
-          gone.push(shown.nativeId);
-          this.markers.delete(id);
-        }
+        const next = drawn.get(id);
+        if (next !== undefined && JSON.stringify(next) === shown.drawn) continue;
+        gone.push(shown.nativeId);
+        this.markers.delete(id);
       }
       if (gone.length > 0) await this.map.removeMarkers(gone);
-      const added = [...wanted.values()].filter((marker) => !this.markers.has(marker.id));
+      const added = [...drawn].filter(([id]) => !this.markers.has(id));
       if (added.length === 0) return;
-      const ratio = window.devicePixelRatio || 1;
-      const ids = await this.map.addMarkers(added.map((marker) => nativeMarker(marker, ratio)));
-      added.forEach((marker, index) => {
+      const ids = await this.map.addMarkers(added.map(([, marker]) => marker));
+      added.forEach(([id, marker], index) => {
         const nativeId = ids[index];
-        if (nativeId !== undefined) this.markers.set(marker.id, { nativeId, source: marker });
+        if (nativeId !== undefined) {
+          this.markers.set(id, { nativeId, drawn: JSON.stringify(marker) });
+        }
       });
     });
   }
@@ -108,10 +115,10 @@ class NativeController implements MapController {
       const wanted = linesById(lines);
       const gone: string[] = [];
       for (const [id, shown] of this.lines) {
-        if (wanted.get(id) !== shown.source) {
-          gone.push(shown.nativeId);
-          this.lines.delete(id);
-        }
+        const next = wanted.get(id);
+        if (next !== undefined && sameLine(shown.source, next)) continue;
+        gone.push(shown.nativeId);
+        this.lines.delete(id);
       }
       if (gone.length > 0) await this.map.removePolylines(gone);
       const added = [...wanted.values()].filter((line) => !this.lines.has(line.id));

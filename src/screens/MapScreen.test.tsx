@@ -397,6 +397,31 @@ describe('following the bus', () => {
     expect(map.cameraMoves.length).toBe(moves + 2);
   });
 
+  it('hands the map nothing at the clock’s ticks or for a poll that brings nothing new', async () => {
+    const { platform } = await openTracking();
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    const map = platform.mapView.current;
+    await until(() => expect(map.markers.has('current_loc')).toBe(true));
+    const handed = () => [map.markerUpdates, map.lineUpdates, map.cameraMoves.length];
+    const before = handed();
+    const line = document.querySelector('.map-status-line');
+    // The clock alone: the age counts, the map is left alone.
+    await tick(1000);
+    expect(line).toHaveTextContent('Live · updated 1 s ago');
+    expect(handed()).toEqual(before);
+    // The same reports again.
+    await tick(1000);
+    expect(polls()).toBe(2);
+    expect(handed()).toEqual(before);
+    // A new report moves the bus and grows its track.
+    answeredPolls(() => answerAt(Date.now()));
+    await tick(2000);
+    await until(() => expect(map.markerUpdates).toBeGreaterThan(before[0] ?? 0));
+    expect(map.lineUpdates).toBeGreaterThan(before[1] ?? 0);
+  });
+
   it('tells a failing service from a lost connection', async () => {
     await openTracking();
     await tick(2000);

@@ -4,7 +4,7 @@
 // top and the app in front; a line over the map says how fresh the position is and when the
 // bus reaches the child's stop. Leaving the page stops everything.
 import { IonContent, IonPage } from '@/ionic';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIsTopPage } from '@/app/navigator';
 import { useTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
@@ -88,32 +88,120 @@ function usePolling(tracker: MapTracker, active: boolean): void {
   }, [tracker, active]);
 }
 
-/** The time, redrawn every second while `running`. */
-function useClock(running: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!running) return;
-    return every(CLOCK_PERIOD_MS, () => setNow(Date.now()));
-  }, [running]);
-  return now;
+/** The time of the status line's latest tick, which only what shows the age listens to. */
+interface Clock {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly now: () => number;
 }
 
-export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
-  const t = useTexts();
-  const tracker = useOwnedTracker(routeId, stopId, leg);
-  useSyncExternalStore(tracker.subscribe, tracker.getVersion, tracker.getVersion);
-  const isTop = useIsTopPage();
-  const foreground = useForeground(tracker);
-  const phase = tracker.phase;
-  const active = phase === 'ready' && isTop && foreground;
-  usePolling(tracker, active);
-  const now = useClock(active);
-  const fresh = freshness({
+/** A clock that ticks every second while `running`; the page itself is not drawn again. */
+function useClock(running: boolean): Clock {
+  const [clock] = useState(() => {
+    let now = Date.now();
+    const listeners = new Set<() => void>();
+    return {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      now: () => now,
+      tick: () => {
+        now = Date.now();
+        for (const listener of [...listeners]) listener();
+      },
+    };
+  });
+  useEffect(() => {
+    if (!running) return;
+    return every(CLOCK_PERIOD_MS, clock.tick);
+  }, [running, clock]);
+  return clock;
+}
+
+const freshAt = (tracker: MapTracker, now: number) =>
+  freshness({
     now,
     positionTime: tracker.fix?.positionTime,
     lastPollFailed: tracker.lastPollFailed,
     failure: tracker.pollFailure,
   });
+
+/** The status line, drawn again at every tick of the clock and every change of the tracker. */
+const LiveStatus = memo(function LiveStatus({
+  tracker,
+  stopId,
+  clock,
+}: {
+  readonly tracker: MapTracker;
+  readonly stopId: number | undefined;
+  readonly clock: Clock;
+  /** The tracker's version: a new one draws the line again. */
+  readonly version: number;
+}) {
+  const now = useSyncExternalStore(clock.subscribe, clock.now, clock.now);
+  return <TrackingStatus tracker={tracker} stopId={stopId} fresh={freshAt(tracker, now)} />;
+});
+
+/**
+ * `subscribe` with the changes of one task told once, after it: a poll's answer changes the
+ * tracker twice (the track, then the bus), and is drawn once.
+ */
+function coalesced(subscribe: (listener: () => void) => () => void) {
+  return (listener: () => void) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        listener();
+      }, 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  };
+}
+
+/** The status line and the map, drawn again when the tracker changes. */
+function MapBody({
+  tracker,
+  stopId,
+  clock,
+}: {
+  readonly tracker: MapTracker;
+  readonly stopId: number | undefined;
+  readonly clock: Clock;
+}) {
+  const [subscribe] = useState(() => coalesced(tracker.subscribe));
+  const version = useSyncExternalStore(subscribe, tracker.getVersion, tracker.getVersion);
+  // The map hears of the clock only when the bus turns from live to not live or back.
+  const live = () => freshAt(tracker, clock.now()).state === 'live';
+  const isLive = useSyncExternalStore(clock.subscribe, live, live);
+  return (
+    <div className="map-body">
+      <LiveStatus tracker={tracker} stopId={stopId} clock={clock} version={version} />
+      <MapViewHost
+        tracker={tracker}
+        markers={tracker.markers}
+        lines={tracker.lines}
+        camera={tracker.camera}
+        live={isLive}
+      />
+    </div>
+  );
+}
+
+export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
+  const t = useTexts();
+  const tracker = useOwnedTracker(routeId, stopId, leg);
+  // The page itself is drawn again only when the phase changes.
+  const phaseNow = () => tracker.phase;
+  const phase = useSyncExternalStore(tracker.subscribe, phaseNow, phaseNow);
+  const isTop = useIsTopPage();
+  const foreground = useForeground(tracker);
+  const active = phase === 'ready' && isTop && foreground;
+  usePolling(tracker, active);
+  const clock = useClock(active);
 
   return (
     <IonPage className="map-page" data-page="page-map">
@@ -126,12 +214,7 @@ export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
         {phase === 'noRoute' && (
           <LoadFailure message={t('mapNoRoute')} onRetry={() => tracker.retry()} />
         )}
-        {phase === 'ready' && (
-          <div className="map-body">
-            <TrackingStatus tracker={tracker} stopId={stopId} fresh={fresh} />
-            <MapViewHost tracker={tracker} live={fresh.state === 'live'} />
-          </div>
-        )}
+        {phase === 'ready' && <MapBody tracker={tracker} stopId={stopId} clock={clock} />}
       </IonContent>
     </IonPage>
   );

@@ -3,10 +3,19 @@
 // be loaded (the browser offline for a moment) says so, with a retry.
 import { IonIcon } from '@/ionic';
 import { locateOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
-import type { CameraPosition, MapController, MapMarker } from '@/platform/mapView';
+import {
+  keepUnchanged,
+  sameLine,
+  sameMarker,
+  type CameraMove,
+  type CameraPosition,
+  type MapController,
+  type MapLine,
+  type MapMarker,
+} from '@/platform/mapView';
 import { CURRENT_LOCATION_MARKER_ID } from '@/utils/markerDesign';
 import { logDebug } from '@/utils/logging';
 import { LoadFailure } from '@/widgets/LoadStates';
@@ -51,25 +60,49 @@ export function drawnMarkers(
   });
 }
 
-export function MapViewHost({
-  tracker,
-  live,
-}: {
+export interface MapViewHostProps {
   readonly tracker: MapTracker;
+  /** The tracker's markers and lines and the camera for its route, once it has them. */
+  readonly markers: readonly MapMarker[];
+  readonly lines: readonly MapLine[];
+  readonly camera: CameraMove | undefined;
   /** Whether the bus's position is live; a bus that is not is drawn dimmed. */
   readonly live: boolean;
-}) {
+}
+
+/** `next`, or the list handed before when it draws the same (the map is then handed nothing). */
+function useUnchanged<T extends { readonly id: string }>(
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] {
+  const [kept, setKept] = useState(next);
+  const list = keepUnchanged(kept, next, same);
+  if (list !== kept) setKept(list);
+  return list;
+}
+
+// Drawn again only when what it is handed changes: not at the status line's clock, not for a
+// poll that changes nothing.
+export const MapViewHost = memo(function MapViewHost({
+  tracker,
+  markers: trackerMarkers,
+  lines: trackerLines,
+  camera,
+  live,
+}: MapViewHostProps) {
   const container = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [following, setFollowing] = useState(false);
+  const fitted = useRef<CameraMove | undefined>(undefined);
   const { mapZoomIn, mapZoomOut } = useToolkitTexts();
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     let live = true;
+    fitted.current = undefined;
     const making = platform.mapView.create(element, {
       initialCamera: INITIAL_CAMERA,
       style: MAP_STYLE,
@@ -79,10 +112,7 @@ export function MapViewHost({
         if (live) setFollowing(false);
       },
       onCreated: (made) => {
-        if (!live) return;
-        const move = tracker.camera;
-        if (move) void made.animateCamera(move);
-        setController(made);
+        if (live) setController(made);
       },
     });
     making.made.catch((error: unknown) => {
@@ -96,13 +126,22 @@ export function MapViewHost({
     };
   }, [tracker, attempt, mapZoomIn, mapZoomOut]);
 
-  const { lines } = tracker;
   const t = useTexts();
   const childStopLabel = fillText(t('mapYourStop'), { name: tracker.childStopName ?? '' });
-  const markers = useMemo(
-    () => drawnMarkers(tracker.markers, live, tracker.childStopMarkers, childStopLabel),
-    [tracker.markers, live, tracker.childStopMarkers, childStopLabel],
+  const { childStopMarkers } = tracker;
+  const drawn = useMemo(
+    () => drawnMarkers(trackerMarkers, live, childStopMarkers, childStopLabel),
+    [trackerMarkers, live, childStopMarkers, childStopLabel],
   );
+  const markers = useUnchanged(drawn, sameMarker);
+  const lines = useUnchanged(trackerLines, sameLine);
+  // The camera moves to the route once the map is there; before the markers, so they are
+  // laid out once, in the fitted view.
+  useEffect(() => {
+    if (!controller || !camera || fitted.current === camera) return;
+    fitted.current = camera;
+    void controller.animateCamera(camera);
+  }, [controller, camera]);
   useEffect(() => {
     if (controller) void controller.setMarkers(markers);
   }, [controller, markers]);
@@ -144,4 +183,4 @@ export function MapViewHost({
       </button>
     </div>
   );
-}
+});
