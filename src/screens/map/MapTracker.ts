@@ -53,6 +53,12 @@ export interface TrackerBackend {
   getCurrentBusLocationDated?(routeId: RecordId): Promise<DatedAnswer>;
 }
 
+/** The real-time answer, with its Date header where the backend can give one. */
+export async function fetchDated(backend: TrackerBackend, routeId: RecordId): Promise<DatedAnswer> {
+  if (backend.getCurrentBusLocationDated) return backend.getCurrentBusLocationDated(routeId);
+  return { answer: await backend.getCurrentBusLocation(routeId), date: undefined };
+}
+
 export interface MarkerMaker {
   createStartMarker(latitude: number, longitude: number): Promise<MapMarker>;
   createStopMarker(latitude: number, longitude: number): Promise<MapMarker>;
@@ -434,10 +440,7 @@ export class MapTracker {
     this.inFlightSince = sentAt;
     const ticket = ++this.pollsStarted;
     try {
-      const { backend, routeId } = this.options;
-      const { answer, date } = backend.getCurrentBusLocationDated
-        ? await backend.getCurrentBusLocationDated(routeId)
-        : { answer: await backend.getCurrentBusLocation(routeId), date: undefined };
+      const { answer, date } = await fetchDated(this.options.backend, this.options.routeId);
       if (this.closed) return 'ignored';
       const receivedAt = this.now();
       this.clockSamples = withClockSample(this.clockSamples, sentAt, receivedAt, date);

@@ -56,6 +56,7 @@ function Separator() {
 interface LegProps {
   /** The child and the leg, for its alert: "4101:pick". */
   readonly legKey: string;
+  readonly leg: 'pick' | 'drop';
   readonly routeId: number | undefined;
   readonly stopId: number | undefined;
   readonly heading: string;
@@ -67,6 +68,7 @@ interface LegProps {
 
 function Leg({
   legKey,
+  leg,
   routeId,
   stopId,
   heading,
@@ -90,7 +92,7 @@ function Leg({
         <Separator />
         <CardAction icon={mapOutline} text={t('map')} onPress={onMap} />
       </div>
-      <LegLiveLine routeId={routeId} stopId={stopId} />
+      <LegLiveLine routeId={routeId} stopId={stopId} leg={leg} />
       <ApproachAlert legKey={legKey} />
     </div>
   );
@@ -145,6 +147,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
 
       <Leg
         legKey={`${String(s.travellerId)}:pick`}
+        leg="pick"
         routeId={s.routeId}
         stopId={s.stopId}
         heading={t('pick')}
@@ -162,6 +165,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
       />
       <Leg
         legKey={`${String(s.travellerId)}:drop`}
+        leg="drop"
         routeId={s.dropRouteId}
         stopId={s.dropStopId}
         heading={t('drop')}
