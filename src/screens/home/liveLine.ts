@@ -28,6 +28,7 @@ import {
   type PollFailure,
   type ReportMemory,
 } from '../map/reportFeed';
+import type { TrackPoint } from '../map/trackPoints';
 
 export type { Arrival, Freshness, Leg, RouteGeometry, TimedPosition };
 // The map's words for the same states, so the card says what the map says.
@@ -148,7 +149,7 @@ export function applyAnswer(
 ): RouteLive {
   const base = previous ?? EMPTY_LIVE;
   const clockSamples = withClockSample(base.clockSamples, poll.sentAt, poll.receivedAt, poll.date);
-  let points;
+  let points: TrackPoint[] | undefined;
   try {
     points = answerReports(poll.answer.object, String(routeId));
   } catch (error) {
