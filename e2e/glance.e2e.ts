@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
-import { BusSimulation, distanceMetres } from '../demo-backend/simulation.ts';
+import { AFTERNOON_HOUR, BusSimulation, distanceMetres } from '../demo-backend/simulation.ts';
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
@@ -46,16 +46,24 @@ function dataWithBusAhead(leadSeconds: number): string {
   const stop = route?.stops.find((s) => s.stopId === STOP);
   if (!route || !stop) throw new Error('the child’s route or stop is not in the demo data');
   const simulation = new BusSimulation({ ...route, startOffsetSeconds: 0 }, data.simulation);
+  // Seconds into a round that starts with the pick-up run at 0.
+  const started = { run: 'pickup', since: 0 } as const;
   let atStop = 0;
   for (let phase = 0; phase < simulation.roundSeconds; phase += 1) {
-    if (distanceMetres(simulation.positionAt(phase * 1000), stop) < 10) {
+    if (distanceMetres(simulation.positionAt(phase * 1000, started), stop) < 10) {
       atStop = phase;
       break;
     }
   }
-  const nowSeconds = Math.floor(Date.now() / 1000);
+  // The demo's rounds start at local midnight with the pick-up run, at noon with the drop run.
+  const now = new Date();
+  const afternoon = now.getHours() >= AFTERNOON_HOUR;
+  const from = new Date(now);
+  from.setHours(afternoon ? AFTERNOON_HOUR : 0, 0, 0, 0);
+  const intoNow =
+    (now.getTime() - from.getTime()) / 1000 + (afternoon ? simulation.dropRunStartSeconds : 0);
   const round = simulation.roundSeconds;
-  const offset = (((atStop - leadSeconds - nowSeconds) % round) + round) % round;
+  const offset = (((atStop - leadSeconds - intoNow) % round) + round) % round;
   for (const r of raw.routes) if (r.routeId === ROUTE) r.startOffsetSeconds = Math.round(offset);
   const file = join(mkdtempSync(join(tmpdir(), 'tolvo-e2e-data-')), 'demo-data.json');
   writeFileSync(file, JSON.stringify(raw));
@@ -179,8 +187,9 @@ test.describe('the home page at a glance', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    // At the bus's pace the early end of the estimate reaches 5 minutes about 7.8 minutes out.
-    const own = await startWithBusAhead(9 * 60);
+    // The early end of the estimate reaches 5 minutes about 6.5 minutes out, once the bus's
+    // own pace (32 km/h, read over a minute or more) counts; the first look says more.
+    const own = await startWithBusAhead(7.5 * 60);
     const requests = watchRealTime(page);
     await signIn(page, AppLocalizationsEn, undefined, own.url);
     await expect(page.getByRole('article')).toHaveCount(parent.children.length);

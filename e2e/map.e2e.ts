@@ -149,7 +149,15 @@ test.describe('the map', () => {
     test.slow();
     const child = childDroppedOnRoute11();
     await signIn(page);
-    const stopName = await dropRunBefore(baseURL ?? '', child, 45);
+    const stopName = await dropRunBefore(baseURL ?? '', child, 75);
+    // The home card's line for the same leg agrees with the map: approaching, not passed.
+    const homeLine = page
+      .getByRole('article', { name: child.travellerName })
+      .getByRole('group', { name: 'Drop' })
+      .locator('.card-live-line');
+    await expect(homeLine).toHaveText(/^Live · (\d+ stops to your stop|Your stop is next) · /, {
+      timeout: 30_000,
+    });
     await openMap(page, child, 'Drop');
     await expect(statusLine(page)).toContainText('Live · updated');
     await expect(statusLine(page)).toContainText(/arrives in|Your stop is next/);

@@ -61,9 +61,9 @@ export const ApiProvider = {
   },
 
   /** The same answer with its Date header, for reading ages on the backend's clock. */
-  getCurrentBusLocationDated(
+  getCurrentBusLocationDated: (
     routeId: RecordId,
-  ): Promise<{ answer: BaseResponse<JsonValue>; date: string | undefined }> {
+  ): Promise<{ answer: BaseResponse<JsonValue>; date: string | undefined }> => {
     return new ApiServiceRetrofit().fetchRealTimeDataDated({ routeId });
   },
 

@@ -40,6 +40,8 @@ vi.mock('./liveTimer', () => ({
 
 const START = new Date(2026, 11, 31, 7, 30, 0).getTime();
 let clock = START;
+/** The phone's clock minus the backend's. */
+let phoneAhead = 0;
 
 /** Ten seconds pass and every poll then due runs and is answered. */
 async function nextPolls(seconds = 10, pollDue = true): Promise<void> {
@@ -54,7 +56,9 @@ async function nextPolls(seconds = 10, pollDue = true): Promise<void> {
   });
 }
 
-// Two straight roads north, a stop every 0.01° (about 1.1 km).
+// Two straight roads north, a stop every 0.01° (about 1.1 km); the third is the school.
+const BASE = 24.4;
+const EAST = 54.4;
 const route = (routeId: number) =>
   fakeRoutePath({
     path: [],
@@ -63,8 +67,8 @@ const route = (routeId: number) =>
         routeId,
         stopId: routeId * 100 + n,
         stopSequence: n,
-        latitude: (n - 1) * 0.01,
-        longitude: 0,
+        latitude: BASE + (n - 1) * 0.01,
+        longitude: EAST,
       }),
     ),
   });
@@ -83,27 +87,50 @@ const children = () => [
   fakeStudent({ ...onRoute11, travellerId: 4103, travellerName: 'Adam Rahman' }),
 ];
 
-/** Where each route's bus is: latitudes of its reports, 2 s apart, the last one `ageMs` old. */
-const buses = new Map<number, { latitudes: number[]; ageMs: number } | 'fail' | 'none'>();
+interface Bus {
+  /** Degrees north of the first stop, 2 s apart; the last is the bus now. */
+  readonly latitudes: number[];
+  /** How old the newest report is. */
+  readonly ageMs: number;
+  /** Changes the newest report. */
+  readonly newest?: (report: Record<string, JsonValue>) => Record<string, JsonValue>;
+}
+/** Where each route's bus is. 'fail': no connection; 'failing': the service answers 500. */
+const buses = new Map<number, Bus | 'fail' | 'failing' | 'none'>();
 
 function answerFor(routeId: number): Answer {
   const bus = buses.get(routeId);
   if (bus === 'fail') return noConnection;
+  if (bus === 'failing') return jsonText('{"message":"internal"}', 500);
+  // The backend's clock, as its Date header gives it.
+  const date = { date: new Date(clock - phoneAhead).toUTCString() };
   const reported = (reports: JsonValue[]) =>
-    jsonText(stringifyJson({ object: [{ [String(routeId)]: reports }] }));
+    jsonText(stringifyJson({ object: [{ [String(routeId)]: reports }] }), 200, date);
   if (bus === undefined || bus === 'none') return reported([]);
-  const newest = clock - bus.ageMs;
-  const reports = bus.latitudes.map((latitude, index) => ({
-    latitude: latitude.toFixed(6),
-    longitude: '0',
-    coordinateTime: jsonInteger(newest - (bus.latitudes.length - 1 - index) * 2000),
-  }));
+  // Reports are stamped on the backend's clock.
+  const newest = clock - phoneAhead - bus.ageMs;
+  const count = bus.latitudes.length;
+  const reports = bus.latitudes.map((latitude, index) => {
+    const at = newest - (count - 1 - index) * 2000;
+    const report: Record<string, JsonValue> = {
+      locationId: jsonInteger(Math.floor(at / 1000)),
+      latitude: (BASE + latitude).toFixed(6),
+      longitude: EAST.toFixed(6),
+      coordinateTime: jsonInteger(at),
+    };
+    return index === count - 1 && bus.newest ? bus.newest(report) : report;
+  });
   return reported(reports);
 }
 
 /** A bus driving north at about 5.5 m/s, its newest report at `latitude`. */
-const drivingTo = (latitude: number, ageMs = 2000) => ({
+const drivingTo = (latitude: number, ageMs = 2000): Bus => ({
   latitudes: Array.from({ length: 10 }, (_, k) => latitude - (9 - k) * 0.0001),
+  ageMs,
+});
+/** The same driving south, back down the stop list. */
+const drivingSouthTo = (latitude: number, ageMs = 2000): Bus => ({
+  latitudes: Array.from({ length: 10 }, (_, k) => latitude + (9 - k) * 0.0001),
   ageMs,
 });
 
@@ -114,6 +141,7 @@ beforeEach(() => {
   vi.setSystemTime(clock);
   timers.due = [];
   buses.clear();
+  phoneAhead = 0;
   studentsAnswers = [];
   backend = new FakeSignInBackend();
   backend.install();
@@ -177,7 +205,7 @@ describe('the live line on a leg', () => {
     expect(pollsOf(12)).toBe(1);
   });
 
-  it.each<[string, ReturnType<typeof drivingTo> | 'none' | 'fail', string | null]>([
+  it.each<[string, Bus | 'none' | 'fail', string | null, number?]>([
     ['at the stop', drivingTo(0.02), 'Live · The bus is at your stop'],
     [
       'past the stop',
@@ -189,7 +217,30 @@ describe('the live line on a leg', () => {
     ['a bus that has not reported today', drivingTo(0.001, 8 * 3600_000), null],
     ['a route without reports', 'none', null],
     ['a failed first poll', 'fail', null],
-  ])('for %s says %j', async (_case, bus, text) => {
+    [
+      'a (0, 0) report as the newest',
+      { ...drivingTo(0.001), newest: (r) => ({ ...r, latitude: '0', longitude: '0' }) },
+      'Live · 2 stops to your stop',
+    ],
+    [
+      'a report 5 km away 2 s after the one before',
+      { ...drivingTo(0.001), newest: (r) => ({ ...r, latitude: (BASE + 0.046).toFixed(6) }) },
+      'Live · 2 stops to your stop',
+    ],
+    [
+      'the phone clock 10 min ahead of the Date header',
+      drivingTo(0.001),
+      'Live · 2 stops',
+      600_000,
+    ],
+    [
+      'a 5-minute-old position, the phone 10 min ahead',
+      drivingTo(0.001, 5 * 60_000),
+      'Last seen 5 min ago',
+      600_000,
+    ],
+  ])('for %s says %j', async (_case, bus, text, ahead = 0) => {
+    phoneAhead = ahead;
     buses.set(11, bus);
     await home();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
@@ -197,6 +248,56 @@ describe('the live line on a leg', () => {
     await waitFor(() => expect(pollsOf(11)).toBe(1));
     if (text === null) expect(lineOf('Yusuf Rahman', 'Pick')).toBeNull();
     else await waitFor(() => expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent(text));
+  });
+
+  it('says a drop leg’s bus is coming while it drives from the school down the list', async () => {
+    // Omar rides route 12 both ways; his stop is the first, the school the last.
+    studentsAnswers.push(
+      envelopeOf(
+        {
+          object: [
+            fakeStudent({
+              travellerId: 4201,
+              travellerName: 'Omar Haddad',
+              routeId: 12,
+              stopId: 1201,
+              dropRouteId: 12,
+              dropStopId: 1201,
+            }),
+          ],
+        },
+        writeStudentData,
+      ),
+    );
+    // Just leaving the school: it has not moved yet, so each leg tells the direction.
+    buses.set(12, { latitudes: [0.02, 0.02, 0.02], ageMs: 2000 });
+    await home();
+    await waitFor(() => expect(cardNames()).toEqual(['Omar Haddad']));
+    await nextPolls(0);
+    await waitFor(() =>
+      expect(lineOf('Omar Haddad', 'Drop')).toHaveTextContent('Live · 2 stops to your stop'),
+    );
+    expect(lineOf('Omar Haddad', 'Pick')).toHaveTextContent('Live · The bus has passed your stop');
+
+    // On its way south, past the middle stop: its own movement shows the direction.
+    buses.set(12, drivingSouthTo(0.008));
+    await nextPolls();
+    expect(lineOf('Omar Haddad', 'Drop')).toHaveTextContent('Live · Your stop is next');
+  });
+
+  it('lets the bus move on after a report stamped a day ahead', async () => {
+    const dayAhead = (r: Record<string, JsonValue>) => ({
+      ...r,
+      coordinateTime: jsonInteger(clock + 86_400_000),
+    });
+    buses.set(11, { ...drivingTo(0.001), newest: dayAhead });
+    await home();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+    await waitFor(() => expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('2 stops'));
+    buses.set(11, drivingTo(0.012));
+    await nextPolls();
+    expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('Live · Your stop is next');
   });
 
   it('moves with the bus, says offline when a poll fails, and stops while the app is behind', async () => {
@@ -213,6 +314,9 @@ describe('the live line on a leg', () => {
     buses.set(11, 'fail');
     await nextPolls();
     expect(lineOf('Adam Rahman', 'Pick')).toHaveTextContent(/^Offline$/);
+    buses.set(11, 'failing');
+    await nextPolls();
+    expect(lineOf('Adam Rahman', 'Pick')).toHaveTextContent(/^Service not answering$/);
 
     const asked = pollsOf(11);
     act(() => platform.app.setForeground(false));
@@ -271,6 +375,8 @@ describe('the approach alert', () => {
     await nextPolls(0);
     await waitFor(() => expect(pollsOf(11)).toBe(1));
     buses.set(11, 'fail');
+    await nextPolls();
+    buses.set(11, 'failing');
     await nextPolls();
     expect(platform.localNotifications.posted).toEqual([]);
 

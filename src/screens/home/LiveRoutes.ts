@@ -4,21 +4,22 @@
 // keeps polling while the page lives, so the alert can still come with the app behind.
 // Each route's stops are loaded once, for the estimate. It knows nothing of React.
 import type { BaseResponse } from '@/models/BaseResponse';
-import type { JsonValue } from '@/models/json';
 import type { RoutePath } from '@/models/RoutePath';
 import { logDebug } from '@/utils/logging';
+import { fetchDated, type TrackerBackend } from '../map/MapTracker';
 import { holdCounter } from '../pageLife';
 import { after } from './liveTimer';
 import {
   alertStep,
-  answerPositions,
   applyAnswer,
   applyFailure,
   isAlertMinutes,
   legGeometry,
   liveLine,
+  mapLeg,
   type AlertMinutes,
   type AlertRun,
+  type Leg,
   type LiveLine,
   type RouteGeometry,
   type RouteLive,
@@ -26,10 +27,8 @@ import {
 
 export const LIVE_POLL_MS = 10_000;
 
-export interface LiveBackend {
-  getRoute(routeId: number): Promise<BaseResponse<RoutePath>>;
-  getCurrentBusLocation(routeId: number): Promise<BaseResponse<JsonValue>>;
-}
+/** The map's own backend: the answer's Date header sets the clock the ages are read on. */
+export type LiveBackend = TrackerBackend;
 
 /** One leg of a card, as the alerts see it. */
 export interface WatchedLeg {
@@ -68,8 +67,8 @@ interface RouteEntry {
   inFlight: boolean;
   lastStart: number;
   version: number;
-  /** The line per stop, as reckoned for `version`. */
-  lines: Map<number | undefined, { version: number; line: LiveLine }>;
+  /** The line per stop and leg, as reckoned for `version`. */
+  lines: Map<string, { version: number; line: LiveLine }>;
   /** What the lines said when the cards last redrew, and how many times they have. */
   shown: string;
   drawn: number;
@@ -118,16 +117,23 @@ export class LiveRoutes {
   }
 
   /**
-   * The line for a leg as of the route's latest news. Legs on the same route and stop share
-   * one reckoning, made once per poll.
+   * The line for a leg as of the route's latest news. Legs on the same route, stop and leg
+   * share one reckoning, made once per poll.
    */
-  line(routeId: number | undefined, stopId: number | undefined): LiveLine {
+  line(routeId: number | undefined, stopId: number | undefined, leg: 'pick' | 'drop'): LiveLine {
     const entry = routeId === undefined ? undefined : this.routes.get(routeId);
     if (!entry) return { kind: 'hidden' };
-    const known = entry.lines.get(stopId);
+    const key = `${String(stopId)}|${leg}`;
+    const known = entry.lines.get(key);
     if (known && known.version === entry.version) return known.line;
-    const line = liveLine({ now: this.now(), live: entry.live, geometry: entry.geometry, stopId });
-    entry.lines.set(stopId, { version: entry.version, line });
+    const line = liveLine({
+      now: this.now(),
+      live: entry.live,
+      geometry: entry.geometry,
+      stopId,
+      leg: mapLeg(leg),
+    });
+    entry.lines.set(key, { version: entry.version, line });
     return line;
   }
 
@@ -247,21 +253,22 @@ export class LiveRoutes {
 
   private async poll(routeId: number, entry: RouteEntry): Promise<void> {
     entry.inFlight = true;
-    entry.lastStart = this.now();
+    const sentAt = this.now();
+    entry.lastStart = sentAt;
     this._requests += 1;
     void this.loadGeometry(routeId, entry);
     try {
-      const answer = await this.options.backend.getCurrentBusLocation(routeId);
+      const { answer, date } = await fetchDated(this.options.backend, routeId);
       if (this.closed) return;
-      const points = answerPositions(answer.object, routeId);
-      entry.live =
-        points === undefined
-          ? applyFailure(entry.live)
-          : applyAnswer(entry.live, points, this.now());
+      entry.live = applyAnswer(
+        entry.live,
+        { answer, date, sentAt, receivedAt: this.now() },
+        { routeId, geometry: entry.geometry, legs: this.legKinds(routeId) },
+      );
     } catch (error) {
       if (this.closed) return;
       logDebug('Home: bus position poll failed', error);
-      entry.live = applyFailure(entry.live);
+      entry.live = applyFailure(entry.live, error);
     } finally {
       entry.inFlight = false;
     }
@@ -277,10 +284,20 @@ export class LiveRoutes {
     this.schedule();
   }
 
-  /** What the route's lines say, as far as the words go, for every stop its legs watch. */
+  /** The map's legs of the legs that ride the route. */
+  private legKinds(routeId: number): Leg[] {
+    return [...new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => mapLeg(l.leg)))];
+  }
+
+  /** What the route's lines say, as far as the words go, for every stop and leg watched. */
   private shownText(routeId: number): string {
-    const stops = new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => l.stopId));
-    return [...stops].map((stopId) => lineWords(this.line(routeId, stopId))).join(';');
+    const watched = new Map<string, WatchedLeg>();
+    for (const leg of this.legs) {
+      if (leg.routeId === routeId) watched.set(`${String(leg.stopId)}|${leg.leg}`, leg);
+    }
+    return [...watched.values()]
+      .map((leg) => lineWords(this.line(routeId, leg.stopId, leg.leg)))
+      .join(';');
   }
 
   private lookForAlerts(routeId: number): void {
@@ -289,7 +306,7 @@ export class LiveRoutes {
       const threshold = this.options.alertFor(leg.key);
       if (!isAlertMinutes(threshold)) continue;
       const run = this.options.runs.get(leg.key) ?? { fired: false };
-      const step = alertStep(run, this.line(leg.routeId, leg.stopId), threshold);
+      const step = alertStep(run, this.line(leg.routeId, leg.stopId, leg.leg), threshold);
       this.options.runs.set(leg.key, step.run);
       if (step.fire) this.options.onAlert({ leg, threshold, atStop: step.atStop === true });
     }

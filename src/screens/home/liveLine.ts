@@ -1,23 +1,36 @@
 // The home card's tracking rules, in one place: what a leg's live line says and when its
-// approach alert fires. Every rule comes from the map's own pure functions, so the card,
-// the map and the alert never disagree; this module only chooses what the card shows.
+// approach alert fires. Every rule comes from the map's own pure functions (the same
+// plausibility filter, clock, direction of travel and estimate), so the card, the map and
+// the alert never disagree; this module only chooses what the card shows.
+import type { BaseResponse } from '@/models/BaseResponse';
 import type { JsonValue } from '@/models/json';
-import { getMember, isJsonObject } from '@/models/json';
-import { decodeLocationData } from '@/models/LocationData';
 import type { Path } from '@/models/RoutePath';
 import {
   arrival,
   freshness,
+  locateBus,
   routeGeometry,
-  SPEED_WINDOW_MS,
   type Arrival,
+  type BusPlace,
   type Freshness,
+  type Leg,
   type RouteGeometry,
   type TimedPosition,
 } from '../map/arrival';
-import { parseCoordinate, type TrackPoint } from '../map/trackPoints';
+import { clockOffset, type ClockSample } from '../map/clock';
+import {
+  admitReports,
+  answerReports,
+  EMPTY_REPORT_MEMORY,
+  extendTrack,
+  pollFailureKind,
+  withClockSample,
+  type PollFailure,
+  type ReportMemory,
+} from '../map/reportFeed';
+import type { TrackPoint } from '../map/trackPoints';
 
-export type { Arrival, Freshness, RouteGeometry, TimedPosition };
+export type { Arrival, Freshness, Leg, RouteGeometry, TimedPosition };
 // The map's words for the same states, so the card says what the map says.
 export { ageText, arrivalText, fill, plainText, type TextPart } from '../map/statusText';
 
@@ -26,25 +39,49 @@ export function legGeometry(path: readonly Path[], stops: readonly Path[]): Rout
   return routeGeometry(path, stops);
 }
 
+/** The map's name for a card's leg. */
+export const mapLeg = (leg: 'pick' | 'drop'): Leg => (leg === 'pick' ? 'pickup' : 'drop');
+
 /** What one route's polls have brought so far. */
 export interface RouteLive {
-  /** The recent positions with their times, oldest first; the last one is the bus now. */
+  /** The recent plausible positions with their times on this phone's clock, oldest first. */
   readonly track: readonly TimedPosition[];
-  /** When the newest position was taken; absent before the first position. */
+  /** When the newest position was taken, on this phone's clock; absent before the first. */
   readonly positionTime: number | undefined;
-  /** The latest poll got no answer or one that could not be read. */
+  /** The latest poll got no answer, or one from a failing service. */
   readonly lastPollFailed: boolean;
+  /** Why the latest poll failed. */
+  readonly failure: PollFailure;
+  /** The reports judged so far, so repeats keep their judgement and first arrival. */
+  readonly memory: ReportMemory;
+  /** The backend's clock as the latest answers' Date headers show it. */
+  readonly clockSamples: readonly ClockSample[];
+  /** Where the bus was placed for each leg at the latest news, as the map places it. */
+  readonly places: Readonly<Partial<Record<Leg, BusPlace>>>;
 }
+
+export const EMPTY_LIVE: RouteLive = {
+  track: [],
+  positionTime: undefined,
+  lastPollFailed: false,
+  failure: 'connection',
+  memory: EMPTY_REPORT_MEMORY,
+  clockSamples: [],
+  places: {},
+};
 
 export type LiveLine =
   | { readonly kind: 'hidden' }
   | { readonly kind: 'shown'; readonly freshness: Freshness; readonly arrival: Arrival };
 
 export interface LiveLineInput {
+  /** This phone's clock; positions are on it already, moved by the backend clock's offset. */
   readonly now: number;
   readonly live: RouteLive | undefined;
   readonly geometry: RouteGeometry | undefined;
   readonly stopId: number | undefined;
+  /** The leg tells the direction of travel until the bus's own movement does. */
+  readonly leg: Leg;
 }
 
 /** The local midnight that began the day of `now`. */
@@ -59,84 +96,90 @@ function startOfDay(now: number): number {
  * today (a bus that has not driven today is no news); otherwise its freshness and, where the
  * position is fresh enough, where it is against the child's stop.
  */
-export function liveLine({ now, live, geometry, stopId }: LiveLineInput): LiveLine {
+export function liveLine({ now, live, geometry, stopId, leg }: LiveLineInput): LiveLine {
   if (!live || live.positionTime === undefined) return { kind: 'hidden' };
   if (live.positionTime < startOfDay(now)) return { kind: 'hidden' };
   const fresh = freshness({
     now,
     positionTime: live.positionTime,
     lastPollFailed: live.lastPollFailed,
+    failure: live.failure,
   });
+  const previous = live.places[leg];
   const estimate: Arrival = geometry
-    ? arrival({ geometry, stopId, track: live.track, freshness: fresh })
+    ? arrival({
+        geometry,
+        stopId,
+        track: live.track,
+        freshness: fresh,
+        leg,
+        ...(previous === undefined ? {} : { previous }),
+      })
     : { kind: 'none' };
   return { kind: 'shown', freshness: fresh, arrival: estimate };
 }
 
-/**
- * The positions of one real-time answer for `routeId`, in the answer's order; undefined when
- * the answer holds no list for the route or a position that cannot be read.
- */
-export function answerPositions(
-  object: readonly JsonValue[] | undefined,
-  routeId: number,
-): TrackPoint[] | undefined {
-  const first = object?.[0];
-  const member = isJsonObject(first) ? getMember(first, String(routeId)) : undefined;
-  if (!Array.isArray(member)) return undefined;
-  const points: TrackPoint[] = [];
-  for (const [index, element] of member.entries()) {
-    const point = parseCoordinate(decodeLocationData(element, `[${index}]`));
-    if (!point) return undefined;
-    points.push(point);
-  }
-  return points;
+/** One answered poll: the answer, its Date header, and when it was sent and received. */
+export interface AnsweredPoll {
+  readonly answer: BaseResponse<JsonValue>;
+  readonly date: string | undefined;
+  readonly sentAt: number;
+  readonly receivedAt: number;
+}
+
+export interface AnswerContext {
+  readonly routeId: number;
+  /** The route's stops, once loaded: the bus is placed on it for each leg. */
+  readonly geometry: RouteGeometry | undefined;
+  /** The legs that ride the route. */
+  readonly legs: readonly Leg[];
 }
 
 /**
- * The route's state after an answer: newer positions join the recent track (which keeps the
- * speed window), and an answer whose newest report is older than the one shown changes
- * nothing. A position without a report time counts from when it arrived.
+ * The route's state after an answer, by the map's rules: the answer's Date header moves the
+ * clock, reports a bus could not have sent are left out, repeats keep the time of their
+ * first arrival, and the newest plausible report is the bus now. An answer without a list
+ * for the route brings nothing new; one whose positions cannot be read is the service
+ * failing.
  */
 export function applyAnswer(
   previous: RouteLive | undefined,
-  points: readonly TrackPoint[],
-  at: number,
+  poll: AnsweredPoll,
+  { routeId, geometry, legs }: AnswerContext,
 ): RouteLive {
-  const track = [...(previous?.track ?? [])];
-  const newestKnown = track[track.length - 1]?.time ?? -Infinity;
-  const last = points[points.length - 1];
-  if (!last) return { track, positionTime: previous?.positionTime, lastPollFailed: false };
-  if (last.time !== undefined && last.time < newestKnown) {
-    return previous ?? { track, positionTime: undefined, lastPollFailed: false };
+  const base = previous ?? EMPTY_LIVE;
+  const clockSamples = withClockSample(base.clockSamples, poll.sentAt, poll.receivedAt, poll.date);
+  let points: TrackPoint[] | undefined;
+  try {
+    points = answerReports(poll.answer.object, String(routeId));
+  } catch (error) {
+    return applyFailure({ ...base, clockSamples }, error);
   }
-  for (const point of points) {
-    const time = point.time ?? at;
-    const newest = track[track.length - 1]?.time ?? -Infinity;
-    if (time > newest) track.push({ position: point.position, time });
+  if (points === undefined) return { ...base, clockSamples, lastPollFailed: false };
+  const judged = admitReports(base.memory, points, poll.receivedAt, clockOffset(clockSamples));
+  const last = judged.admitted[judged.admitted.length - 1];
+  if (!last) return { ...base, clockSamples, memory: judged.memory, lastPollFailed: false };
+  const track = extendTrack(base.track, judged.admitted);
+  const places: Partial<Record<Leg, BusPlace>> = { ...base.places };
+  if (geometry) {
+    for (const leg of legs) {
+      places[leg] = locateBus(geometry.line, track, { leg, previous: base.places[leg] });
+    }
   }
-  const shown = previous?.track[previous.track.length - 1];
-  const samePlace =
-    shown !== undefined &&
-    shown.position.latitude === last.position.latitude &&
-    shown.position.longitude === last.position.longitude;
-  // Without a report time, a position is as old as its first arrival.
-  const positionTime = last.time ?? (samePlace ? (previous?.positionTime ?? at) : at);
-  const keepFrom = positionTime - SPEED_WINDOW_MS;
   return {
-    track: track.filter((fix) => fix.time >= keepFrom),
-    positionTime,
+    ...base,
+    track,
+    positionTime: last.time,
     lastPollFailed: false,
+    memory: judged.memory,
+    clockSamples,
+    places,
   };
 }
 
-/** The route's state after a poll that failed: what it had, marked as offline. */
-export function applyFailure(previous: RouteLive | undefined): RouteLive {
-  return {
-    track: previous?.track ?? [],
-    positionTime: previous?.positionTime,
-    lastPollFailed: true,
-  };
+/** The route's state after a poll that failed: what it had, and why the poll failed. */
+export function applyFailure(previous: RouteLive | undefined, error: unknown): RouteLive {
+  return { ...(previous ?? EMPTY_LIVE), lastPollFailed: true, failure: pollFailureKind(error) };
 }
 
 // ---------------------------------------------------------------------------

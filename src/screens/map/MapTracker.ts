@@ -4,8 +4,7 @@
 // the benchmark) drive it and draw what it holds. Every completion after `dispose` changes
 // nothing and starts nothing.
 import type { BaseResponse } from '@/models/BaseResponse';
-import { decodeLocationData, type LocationData } from '@/models/LocationData';
-import { DecodeError, getMember, isJsonObject, type JsonValue } from '@/models/json';
+import type { JsonValue } from '@/models/json';
 import type { Path, RoutePath } from '@/models/RoutePath';
 import type { KeyValueFileStore } from '@/platform/fileStore';
 import type { CameraMove, MapLine, MapMarker } from '@/platform/mapView';
@@ -18,30 +17,28 @@ import { holdCounter } from '../pageLife';
 import {
   locateBus,
   routeGeometry,
-  TRACK_KEPT_MS,
   type BusPlace,
   type Leg,
   type RouteGeometry,
   type TimedPosition,
 } from './arrival';
-import {
-  CLOCK_SAMPLES,
-  clockOffset,
-  clockSample,
-  positionTime,
-  reportMillis,
-  type ClockSample,
-} from './clock';
+import { clockOffset, type ClockSample } from './clock';
 import { pollHeading } from './heading';
+import { implausibleCoordinates } from './plausible';
 import {
-  EMPTY_JUMP_STATE,
-  filterJump,
-  implausibleCoordinates,
-  type JumpFilterState,
-} from './plausible';
+  admitReports,
+  answerReports,
+  EMPTY_REPORT_MEMORY,
+  extendTrack,
+  pollFailureKind,
+  withClockSample,
+  type PollFailure,
+  type ReportMemory,
+  type TimedPoint,
+} from './reportFeed';
 import { readRouteTrack, TRACK_CACHE_KEY, withRouteTrack } from './trackCache';
 import { TrackHistory } from './trackHistory';
-import { parseCoordinate, type TrackPoint } from './trackPoints';
+import type { TrackPoint } from './trackPoints';
 
 /** A real-time answer with its Date header (the backend's clock), when there was one. */
 export interface DatedAnswer {
@@ -54,6 +51,12 @@ export interface TrackerBackend {
   getCurrentBusLocation(routeId: RecordId): Promise<BaseResponse<JsonValue>>;
   /** The same answer with its Date header; without it, ages are read from arrivals. */
   getCurrentBusLocationDated?(routeId: RecordId): Promise<DatedAnswer>;
+}
+
+/** The real-time answer, with its Date header where the backend can give one. */
+export async function fetchDated(backend: TrackerBackend, routeId: RecordId): Promise<DatedAnswer> {
+  if (backend.getCurrentBusLocationDated) return backend.getCurrentBusLocationDated(routeId);
+  return { answer: await backend.getCurrentBusLocation(routeId), date: undefined };
 }
 
 export interface MarkerMaker {
@@ -101,26 +104,6 @@ export interface Fix {
 
 /** A poll still unanswered after this long no longer holds back the next one. */
 export const HUNG_POLL_MS = 10_000;
-/** Reports remembered (first arrival, accepted or not) so repeats are judged once. */
-const REPORTS_REMEMBERED = 2000;
-
-interface SeenReport {
-  readonly accepted: boolean;
-  readonly time: number;
-}
-
-interface TimedPoint {
-  readonly point: TrackPoint;
-  readonly time: number;
-}
-
-function reportKey(point: TrackPoint): string {
-  const { locationId, coordinateTime } = point.record;
-  if (locationId !== undefined) return `id:${locationId}`;
-  if (coordinateTime !== undefined) return `t:${coordinateTime}`;
-  return `p:${point.position.latitude},${point.position.longitude}`;
-}
-
 export type PollResult = 'skipped' | 'applied' | 'ignored' | 'failed';
 
 export const MAP_STYLE = '[{"featureType": "poi","stylers": [{"visibility": "off"}]}]';
@@ -214,11 +197,10 @@ export class MapTracker {
   private lastBearing = 0;
   private _fix: Fix | undefined;
   private _lastPollFailed = false;
-  private _pollFailure: 'connection' | 'service' = 'connection';
-  private recent: TimedPosition[] = [];
-  private clockSamples: ClockSample[] = [];
-  private readonly reports = new Map<string, SeenReport>();
-  private jumps: JumpFilterState = EMPTY_JUMP_STATE;
+  private _pollFailure: PollFailure = 'connection';
+  private recent: readonly TimedPosition[] = [];
+  private clockSamples: readonly ClockSample[] = [];
+  private memory: ReportMemory = EMPTY_REPORT_MEMORY;
   private _place: BusPlace | undefined;
   private cachedValue: StoreJson | undefined;
 
@@ -276,7 +258,7 @@ export class MapTracker {
     return this._lastPollFailed;
   }
   /** Why the latest poll failed: no connection, or a failing service. */
-  get pollFailure(): 'connection' | 'service' {
+  get pollFailure(): PollFailure {
     return this._pollFailure;
   }
   /** Where the bus is on the route and which way it drives, after the latest poll. */
@@ -458,26 +440,17 @@ export class MapTracker {
     this.inFlightSince = sentAt;
     const ticket = ++this.pollsStarted;
     try {
-      const { backend, routeId } = this.options;
-      const { answer, date } = backend.getCurrentBusLocationDated
-        ? await backend.getCurrentBusLocationDated(routeId)
-        : { answer: await backend.getCurrentBusLocation(routeId), date: undefined };
+      const { answer, date } = await fetchDated(this.options.backend, this.options.routeId);
       if (this.closed) return 'ignored';
       const receivedAt = this.now();
-      const sample = clockSample(sentAt, receivedAt, date);
-      if (sample) this.clockSamples = [...this.clockSamples, sample].slice(-CLOCK_SAMPLES);
+      this.clockSamples = withClockSample(this.clockSamples, sentAt, receivedAt, date);
       return await this.fetchCurrentLocationOfBus(answer, ticket, receivedAt);
     } catch (error) {
       if (this.closed) return 'ignored';
       logDebug('MapScreen: poll failed', error);
       if (ticket > this.appliedPoll) {
         this._lastPollFailed = true;
-        // Any answer at all (a 500, a 401 of this tokenless endpoint, a body that cannot be
-        // read) is the service failing; only no answer is the connection.
-        this._pollFailure =
-          error instanceof DecodeError || failureReason(error) !== 'connection'
-            ? 'service'
-            : 'connection';
+        this._pollFailure = pollFailureKind(error);
         this.changed();
       }
       return 'failed';
@@ -496,26 +469,12 @@ export class MapTracker {
     if (ticket < this.appliedPoll) return 'ignored';
     const wasFailed = this._lastPollFailed;
     this._lastPollFailed = false;
-    const first = answer.object?.[0];
-    if (first === undefined) {
-      if (wasFailed) this.changed();
-      return 'ignored';
-    }
-    const member = isJsonObject(first)
-      ? getMember(first, idText(this.options.routeId ?? undefined))
-      : undefined;
-    if (!Array.isArray(member)) {
+    const parsed = answerReports(answer.object, idText(this.options.routeId ?? undefined));
+    if (parsed === undefined) {
       logDebug('Error: busLocationData is not a list!');
       if (wasFailed) this.changed();
       return 'ignored';
     }
-    const parsed = member.map((element, index) => {
-      const record: LocationData = decodeLocationData(element, `[${index}]`);
-      const point = parseCoordinate(record);
-      if (!point)
-        throw new DecodeError(`[${index}]`, 'latitude and longitude', 'text that is no number');
-      return point;
-    });
     this.appliedPoll = ticket;
     const timed = this.admit(parsed, at);
     const points = timed.map((entry) => entry.point);
@@ -535,55 +494,13 @@ export class MapTracker {
     return 'applied';
   }
 
-  /**
-   * The answer's reports that a bus could have sent, each with when it was taken on this
-   * phone's clock. A report is judged once, when it first arrives; the repeats of later
-   * answers keep that judgement and that time, so a silent tracker's reports grow old.
-   */
-  private admit(points: readonly TrackPoint[], at: number): TimedPoint[] {
-    const offsetMs = clockOffset(this.clockSamples);
-    // Without the backend's clock, new reports are spaced by their own times before the
-    // newest of them, which counts as just arrived.
-    let newestNew: number | undefined;
-    for (const point of points) {
-      if (this.reports.has(reportKey(point))) continue;
-      const ms = reportMillis(point.time);
-      if (ms !== undefined && (newestNew === undefined || ms > newestNew)) newestNew = ms;
+  private admit(points: readonly TrackPoint[], at: number): readonly TimedPoint[] {
+    const judged = admitReports(this.memory, points, at, clockOffset(this.clockSamples));
+    this.memory = judged.memory;
+    for (const { key, reason } of judged.rejected) {
+      logDebug(`MapScreen: a report the bus could not have sent is ignored (${reason})`, key);
     }
-    const admitted: TimedPoint[] = [];
-    for (const point of points) {
-      const key = reportKey(point);
-      const seen = this.reports.get(key);
-      if (seen) {
-        if (seen.accepted) admitted.push({ point, time: seen.time });
-        continue;
-      }
-      const reportMs = reportMillis(point.time);
-      const before = reportMs === undefined || newestNew === undefined ? 0 : newestNew - reportMs;
-      const firstArrival = before >= 0 && before <= 10 * 60_000 ? at - before : at;
-      const time = positionTime({ reportMs, firstArrival, offsetMs });
-      let reason: string | undefined = implausibleCoordinates(point.record);
-      if (reason === undefined) {
-        const judged = filterJump(this.jumps, { position: point.position, time });
-        this.jumps = judged.state;
-        if (!judged.accepted) reason = 'jump';
-      }
-      this.remember(key, { accepted: reason === undefined, time });
-      if (reason !== undefined) {
-        logDebug(`MapScreen: a report the bus could not have sent is ignored (${reason})`, key);
-        continue;
-      }
-      admitted.push({ point, time });
-    }
-    return admitted;
-  }
-
-  private remember(key: string, seen: SeenReport): void {
-    this.reports.set(key, seen);
-    if (this.reports.size > REPORTS_REMEMBERED) {
-      const oldest = this.reports.keys().next();
-      if (!oldest.done) this.reports.delete(oldest.value);
-    }
+    return judged.admitted;
   }
 
   private fetchPolylineData(points: readonly TrackPoint[]): void {
@@ -602,14 +519,7 @@ export class MapTracker {
 
   private updateFix(last: TimedPoint, timed: readonly TimedPoint[]): void {
     this._fix = { point: last.point, positionTime: last.time };
-    for (const { point, time } of timed) {
-      const newest = this.recent[this.recent.length - 1]?.time ?? -Infinity;
-      if (time > newest) this.recent.push({ position: point.position, time });
-    }
-    const keepFrom = (this.recent[this.recent.length - 1]?.time ?? last.time) - TRACK_KEPT_MS;
-    let drop = 0;
-    while ((this.recent[drop]?.time ?? Infinity) < keepFrom) drop += 1;
-    if (drop > 0) this.recent = this.recent.slice(drop);
+    this.recent = extendTrack(this.recent, timed);
     if (this._geometry) {
       this._place = locateBus(this._geometry.line, this.recent, {
         leg: this.options.leg,

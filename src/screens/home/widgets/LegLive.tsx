@@ -73,9 +73,11 @@ export function lineParts(t: Translate, line: LiveLine): TextPart[] {
 export interface LegLiveLineProps {
   readonly routeId: number | undefined;
   readonly stopId: number | undefined;
+  /** Which way the bus drives to the stop until its own movement shows it. */
+  readonly leg: 'pick' | 'drop';
 }
 
-export function LegLiveLine({ routeId, stopId }: LegLiveLineProps) {
+export function LegLiveLine({ routeId, stopId, leg }: LegLiveLineProps) {
   const live = useContext(LiveRoutesContext);
   const t = useTexts();
   // A card redraws only when its own route has news.
@@ -85,7 +87,7 @@ export function LegLiveLine({ routeId, stopId }: LegLiveLineProps) {
     () => 0,
   );
   if (!live) return null;
-  const line = live.line(routeId, stopId);
+  const line = live.line(routeId, stopId, leg);
   if (line.kind === 'hidden') return null;
   return (
     <p

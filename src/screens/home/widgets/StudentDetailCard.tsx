@@ -63,6 +63,7 @@ function Separator() {
 interface LegProps {
   /** The child and the leg, for its alert: "4101:pick". */
   readonly legKey: string;
+  readonly leg: 'pick' | 'drop';
   readonly routeId: number | undefined;
   readonly stopId: number | undefined;
   readonly heading: string;
@@ -75,6 +76,7 @@ interface LegProps {
 
 function Leg({
   legKey,
+  leg,
   routeId,
   stopId,
   heading,
@@ -100,7 +102,7 @@ function Leg({
         <Separator />
         <CardAction icon={mapOutline} {...action(t('map'))} onPress={onMap} />
       </div>
-      <LegLiveLine routeId={routeId} stopId={stopId} />
+      <LegLiveLine routeId={routeId} stopId={stopId} leg={leg} />
       <ApproachAlert legKey={legKey} />
     </div>
   );
@@ -155,6 +157,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
 
       <Leg
         legKey={`${String(s.travellerId)}:pick`}
+        leg="pick"
         routeId={s.routeId}
         stopId={s.stopId}
         heading={t('pick')}
@@ -173,6 +176,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
       />
       <Leg
         legKey={`${String(s.travellerId)}:drop`}
+        leg="drop"
         routeId={s.dropRouteId}
         stopId={s.dropStopId}
         heading={t('drop')}
