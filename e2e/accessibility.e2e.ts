@@ -980,7 +980,8 @@ test.describe('with reduced motion', () => {
     await page.getByRole('button', { name: en.filter, exact: true }).click();
     await presented;
     await page.keyboard.press('Escape');
-    await expect(panel(page)).not.toHaveClass(/show-modal/);
+    // Closed: hidden, or already taken out of the page.
+    await expect(page.locator('ion-modal.filter-panel-modal.show-modal')).toHaveCount(0);
     await page.getByRole('button', { name: kitEn.backButtonLabel }).last().click();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     const moved = await page.evaluate(() => Reflect.get(window, 'movedWhileReduced') as string[]);

@@ -164,6 +164,9 @@ function watchRealTime(page: Page): { routeId: number; at: number }[] {
 
 /** A finger drags the home list down from its top, as a parent pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
+  // A notice may lie over the top of the list for a few seconds after a sign-in (below the
+  // title bar while the focus is in the card); a finger there would only dismiss it.
+  await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
   const content = page.locator('ion-content.home-content');
   const box = await content.boundingBox();
   if (!box) throw new Error('no home list on screen');
@@ -210,8 +213,16 @@ test.describe('the home page at a glance', () => {
       hasText: `${yusuf.travellerName}, Pick: the bus is 5 minutes or less from your stop`,
     });
     await expect(notice).toBeVisible({ timeout: 120_000 });
-    // The notice has slid in all the way.
-    await expect.poll(() => notice.evaluate((n) => n.getBoundingClientRect().top)).toBe(0);
+    // The notice has slid in all the way: to its host's top, which lies under the title bar
+    // while the focus (the alert's box) is where the notice would cover it.
+    await expect
+      .poll(() =>
+        notice.evaluate((n) => {
+          const host = n.closest('.notice-host');
+          return n.getBoundingClientRect().top - (host?.getBoundingClientRect().top ?? 0);
+        }),
+      )
+      .toBe(0);
     // Not with animations fast-forwarded: the banner's way out would be run to its end.
     await page.screenshot({ path: 'e2e/screenshots/home-alert-en.png' });
 
