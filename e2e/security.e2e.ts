@@ -96,13 +96,14 @@ test('every page keeps to the content security policy', async ({ page }) => {
   await expect(panel.locator('.filter-panel')).toHaveCount(0);
   await back(page);
 
-  await page.locator('ion-menu').getByText(en.changeLanguage, { exact: true }).click();
+  // The menu closed behind the page it opened: it is opened again for the next one.
+  await openFromMenu(page, en.changeLanguage);
   await expect(page.getByRole('radio', { name: 'English-en' })).toHaveAttribute(
     'aria-checked',
     'true',
   );
   await back(page);
-  await expect(page.locator('ion-menu').getByText(en.logout, { exact: true })).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(children.length);
 
   expect(await violations()).toEqual([]);
 });
