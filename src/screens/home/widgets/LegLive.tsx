@@ -2,7 +2,7 @@
 // plain text inside the leg's group, so a screen reader reads it with the leg and is never
 // interrupted by it; it changes only when a poll brings news.
 import { createContext, useContext, useId, useSyncExternalStore } from 'react';
-import { useTexts, type Translate } from '@/l10n/L10nContext';
+import { useLocale, useTexts, type Translate } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
 import { logDebug } from '@/utils/logging';
 import { textRole } from '@/utils/theme';
@@ -35,15 +35,19 @@ function Parts({ parts }: { readonly parts: readonly TextPart[] }) {
 }
 
 /** The freshness in the card's few words. */
-export function shortFreshness(t: Translate, line: LiveLine & { kind: 'shown' }): TextPart[] {
+export function shortFreshness(
+  t: Translate,
+  line: LiveLine & { kind: 'shown' },
+  locale?: string,
+): TextPart[] {
   const { state, ageMs = 0 } = line.freshness;
   switch (state) {
     case 'live':
       return [{ text: t('liveLive') }];
     case 'delayed':
-      return withAge(t('liveDelayed'), ageText(t, ageMs));
+      return withAge(t('liveDelayed'), ageText(t, ageMs, locale));
     case 'stale':
-      return withAge(t('liveStale'), ageText(t, ageMs));
+      return withAge(t('liveStale'), ageText(t, ageMs, locale));
     case 'notReporting':
     case 'waiting':
       return [{ text: t('liveNotReporting') }];
@@ -63,11 +67,17 @@ function withAge(template: string, age: TextPart[]): TextPart[] {
   ];
 }
 
-/** The whole line's parts: freshness, then where the bus is against the child's stop. */
-export function lineParts(t: Translate, line: LiveLine): TextPart[] {
+/**
+ * The whole line's parts: freshness, then where the bus is against the child's stop. Counts
+ * take the plural forms of `locale` (Arabic has several).
+ */
+export function lineParts(t: Translate, line: LiveLine, locale?: string): TextPart[] {
   if (line.kind === 'hidden') return [];
-  const where = arrivalText(t, line.arrival);
-  return [...shortFreshness(t, line), ...(where.length > 0 ? [{ text: ' · ' }, ...where] : [])];
+  const where = arrivalText(t, line.arrival, locale);
+  return [
+    ...shortFreshness(t, line, locale),
+    ...(where.length > 0 ? [{ text: ' · ' }, ...where] : []),
+  ];
 }
 
 export interface LegLiveLineProps {
@@ -80,6 +90,7 @@ export interface LegLiveLineProps {
 export function LegLiveLine({ routeId, stopId, leg }: LegLiveLineProps) {
   const live = useContext(LiveRoutesContext);
   const t = useTexts();
+  const { languageCode } = useLocale();
   // A card redraws only when its own route has news.
   useSyncExternalStore(
     live?.subscribe ?? noSubscription,
@@ -96,7 +107,7 @@ export function LegLiveLine({ routeId, stopId, leg }: LegLiveLineProps) {
       data-arrival={line.arrival.kind}
     >
       <span className="card-live-dot" aria-hidden="true" />
-      <Parts parts={lineParts(t, line)} />
+      <Parts parts={lineParts(t, line, languageCode)} />
     </p>
   );
 }
