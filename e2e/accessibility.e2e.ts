@@ -288,7 +288,7 @@ const states: readonly State[] = [
     name: 'student list',
     dialog: true,
     enter: async ({ page }) => {
-      await panel(page).locator('ion-select').click();
+      await panel(page).locator('.filter-student-field').click();
       await expect(page.locator('ion-alert.select-alert .alert-wrapper')).toBeVisible();
     },
     leave: async ({ page, kit }) => {
@@ -910,7 +910,7 @@ test.describe('smaller points', () => {
     const presented = modalPresented(page);
     await page.getByRole('button', { name: en.filter, exact: true }).click();
     await presented;
-    await panel(page).locator('ion-select').click();
+    await panel(page).locator('.filter-student-field').click();
     const list = page.locator('ion-alert.select-alert .alert-button');
     await expect(list).toHaveCount(2);
     for (const height of await heights(list)) expect(height).toBeGreaterThanOrEqual(48);

@@ -233,7 +233,7 @@ async function pickDay(page: Page, texts: Texts, label: string, day: Date, opens
 }
 
 async function chooseChild(page: Page, texts: Texts, name: string) {
-  await filterPanel(page).locator('ion-select').click();
+  await filterPanel(page).locator('.filter-student-field').click();
   await page.getByRole('radio', { name }).click();
   await page.locator('ion-alert').getByRole('button', { name: texts.ok }).click();
   await expect(page.locator('ion-alert.select-alert')).toHaveCount(0);
@@ -424,9 +424,7 @@ test('the header and Retry keep to the applied filter when the panel is edited a
 
   // The edit waits in the panel for its next opening.
   await openPanel(page, en, 'right');
-  expect(
-    await filterPanel(page)
-      .locator('ion-select')
-      .evaluate((select): unknown => (select as HTMLIonSelectElement).value),
-  ).toBe(String(edited.travellerId));
+  await expect(filterPanel(page).locator('.filter-student-field')).toHaveAccessibleName(
+    `${en.selectStudent} ${edited.travellerName}`,
+  );
 });

@@ -470,7 +470,7 @@ const endpoints: readonly Endpoint[] = [
       await page.getByRole('button', { name: t.filter, exact: true }).click();
       await presented;
       const panel = page.locator('ion-modal.filter-panel-modal');
-      await panel.locator('ion-select').click();
+      await panel.locator('.filter-student-field').click();
       await page.getByRole('radio', { name: firstChild.travellerName }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert.select-alert')).toHaveCount(0);

@@ -134,7 +134,7 @@ test('Arabic at 200 % text: whole words, uncut titles, a fitting picker, 48 px t
   const presented = modalPresented(page);
   await page.getByRole('button', { name: ar.filter, exact: true }).click();
   await presented;
-  await panel(page).locator('ion-select').click();
+  await panel(page).locator('.filter-student-field').click();
   await expect(page.locator('ion-alert.select-alert .alert-wrapper')).toBeVisible();
   expectTouchTargets(await sizes(page.locator('ion-alert.select-alert button')));
   await page
@@ -197,7 +197,7 @@ test('the keyboard: Enter signs in on both pages, and the history list scrolls w
   const presented = modalPresented(page);
   await page.getByRole('button', { name: en.filter, exact: true }).click();
   await presented;
-  await panel(page).locator('ion-select').click();
+  await panel(page).locator('.filter-student-field').click();
   await page.locator('ion-alert').getByRole('radio').first().click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await openPicker(page, en.fromDate);

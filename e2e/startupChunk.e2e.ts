@@ -52,7 +52,7 @@ test('the start-up chunk carries none of the later pages, each of which is in th
   for (const file of startup) {
     const code = readFileSync(join(dist, file), 'utf8');
     for (const absent of [
-      'ion-select-option',
+      'alert-radio-group',
       'ion-input-otp',
       'XMLHttpRequest',
       'leaflet-pane',

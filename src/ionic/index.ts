@@ -22,8 +22,6 @@ export { IonPage } from './IonPage';
 export { IonRefresher } from './IonRefresher';
 export { IonRefresherContent } from './IonRefresherContent';
 export { IonRippleEffect } from './IonRippleEffect';
-export { IonSelect } from './IonSelect';
-export { IonSelectOption } from './IonSelectOption';
 export { IonSpinner } from './IonSpinner';
 export { IonTitle } from './IonTitle';
 export { IonToolbar } from './IonToolbar';

@@ -8,7 +8,7 @@ export type ToolkitTexts = {
   readonly datetimeDone: string;
   readonly datetimeCancel: string;
   readonly datetimeClear: string;
-  /** ion-select's okText and cancelText, also the buttons of our own alerts. */
+  /** The student list's OK and Cancel, also the buttons of our own alerts. */
   readonly selectOk: string;
   readonly selectCancel: string;
   /** ion-back-button's text (shown in iOS mode only) and its aria-label. */

@@ -32,6 +32,7 @@ import {
   pickDay,
   renderHistory,
   request,
+  studentField,
   todayIs20March2024,
 } from './attendanceTestKit';
 
@@ -136,7 +137,7 @@ describe('AttendanceHistoryScreen: header card', () => {
 
     // The edits wait in the panel for its next opening.
     await openPanel(user);
-    expect(panel().querySelector('ion-select')).toHaveProperty('value', '7002');
+    expect(studentField()).toHaveAccessibleName('Select Student Omar Haddad');
     expect(dateField('From Date')).toHaveAccessibleName('From Date 2024-03-01');
   });
 
@@ -144,7 +145,7 @@ describe('AttendanceHistoryScreen: header card', () => {
     const user = userEvent.setup();
     renderHistory({ students: { object: [{ ...lena, travellerName: undefined }] } });
     await openPanel(user);
-    await user.click(document.querySelector<HTMLElement>('ion-select') ?? document.body);
+    await user.click(studentField());
     await user.click(await screen.findByRole('radio'));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await closePanel(user);

@@ -138,10 +138,15 @@ export function pickerButton(picker: HTMLIonDatetimeElement, text: string): HTML
   return found;
 }
 
+/** The field that opens the student list. */
+export function studentField(): HTMLElement {
+  const field = panel().querySelector<HTMLElement>('.filter-student-field');
+  if (!field) throw new Error('no student field');
+  return field;
+}
+
 export async function chooseChild(user: UserEvent, name: string, ok = 'OK') {
-  const select = panel().querySelector<HTMLElement>('ion-select');
-  if (!select) throw new Error('no student field');
-  await user.click(select);
+  await user.click(studentField());
   await user.click(await screen.findByRole('radio', { name }));
   await user.click(screen.getByRole('button', { name: ok }));
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());

@@ -17,6 +17,7 @@ import {
   pickerButton,
   renderHistory,
   request,
+  studentField,
   todayIs20March2024,
   waitForPanelClosed,
 } from '../attendanceTestKit';
@@ -32,7 +33,7 @@ const errorLines = () =>
 /** The fields outlined in the error colour, top to bottom. */
 const invalidFields = () =>
   [
-    ...panel().querySelectorAll('.filter-date-field.has-error, ion-select.ion-touched.ion-invalid'),
+    ...panel().querySelectorAll('.filter-date-field.has-error, .filter-student-field.has-error'),
   ].map((field) => field.className.split(' ')[0]);
 
 const both = 'Select both From and To dates';
@@ -83,7 +84,7 @@ describe('FilterPanel: the apply button', () => {
       expect(invalidFields()).toEqual([
         'filter-date-field',
         'filter-date-field',
-        'filter-panel-select',
+        'filter-student-field',
       ]);
       expect(requests).toEqual([]);
       expect(within(panel()).getByText(texts.apply)).toBeInTheDocument();
@@ -115,14 +116,10 @@ describe('FilterPanel: the apply button', () => {
     await pickDay(user, 'To Date', '2024-03-10');
     await apply(user);
     expect(errorLines()).toEqual([noChild]);
-    const select = panel().querySelector('ion-select');
-    const inner = select?.shadowRoot?.querySelector('button');
-    if (!select || !inner) throw new Error('no student list');
-    await waitFor(() => expect(select.shadowRoot?.activeElement).toBe(inner));
-    // The description lives beside the button, in the select's own tree.
-    const described = inner.getAttribute('aria-describedby') ?? '';
-    expect(described).not.toBe('');
-    expect(select.shadowRoot?.getElementById(described)?.textContent).toBe(noChild);
+    await waitFor(() => expect(studentField()).toHaveFocus());
+    expect(studentField()).toHaveAccessibleDescription(noChild);
+    expect(studentField()).toHaveAccessibleName('Select Student Choose');
+    expect(studentField()).toHaveAttribute('aria-invalid', 'true');
   });
 
   it.each<[string, string, string, { fromDate: string; toDate: string }]>([
@@ -183,7 +180,9 @@ describe('FilterPanel: the apply button', () => {
     await apply(user);
     expect(errorLines()).toEqual([noChild]);
     expect(requests).toEqual([]);
-    expect(panel().querySelectorAll('ion-select-option')).toHaveLength(0);
+    await user.click(studentField());
+    await screen.findByRole('button', { name: 'OK' });
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
   });
 });
 
@@ -205,7 +204,7 @@ describe('FilterPanel: opening anew', () => {
     expect(errorLines()).toEqual([]);
     expect(dateField('From Date')).toHaveAccessibleName('From Date 2024-03-09');
     expect(dateField('To Date')).toHaveAccessibleName('To Date 2024-03-08');
-    expect(panel().querySelector('ion-select')?.value).toBe('7001');
+    expect(studentField()).toHaveAccessibleName('Select Student Lena Weber');
   });
 
   it('closes with the system back button and leaves the page as it was', async () => {

@@ -3,16 +3,15 @@
 // one of the app's menus, and opening it would close the home page's drawer underneath.
 import {
   createAnimation,
+  IonAlert,
   IonButton,
   IonContent,
   IonIcon,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   type Animation,
 } from '@/ionic';
 import { format } from 'date-fns';
-import { calendarOutline, close, filter } from 'ionicons/icons';
+import { calendarOutline, caretDownSharp, close, filter } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import { fallbacks, useLocale, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import type { StudentData } from '@/models/StudentData';
@@ -139,7 +138,7 @@ function FilterPanelBody({
   // A refused Apply takes the focus to its first field at fault, once its message is drawn.
   const [refusal, setRefusal] = useState<{ readonly first: 'date' | 'student' }>();
   const fromField = useRef<HTMLButtonElement>(null);
-  const select = useRef<HTMLIonSelectElement>(null);
+  const studentField = useRef<HTMLButtonElement>(null);
 
   const pickerLabels = useMemo(
     () => ({
@@ -191,10 +190,9 @@ function FilterPanelBody({
 
   useEffect(() => {
     if (refusal === undefined) return undefined;
-    // A frame later: Ionic ties the select's message to its button only after its redraw.
+    // A frame later: the messages that describe the fields are drawn by then.
     const frame = requestAnimationFrame(() => {
-      if (refusal.first === 'date') fromField.current?.focus();
-      else select.current?.shadowRoot?.querySelector('button')?.focus();
+      (refusal.first === 'date' ? fromField : studentField).current?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [refusal]);
@@ -234,57 +232,18 @@ function FilterPanelBody({
           onOpen={() => openPicker('to')}
         />
 
-        <label
-          id={`${ids}-student-label`}
-          className={`filter-panel-label ${textRole('labelLarge')}`}
-        >
-          {t('selectStudent')}
-        </label>
-        <IonSelect
-          ref={select}
-          // Ionic outlines a touched, invalid field in the error colour, as the date fields are.
-          className={`filter-panel-select${studentError ? ' ion-touched ion-invalid' : ''}`}
-          fill="outline"
-          interface="alert"
-          // Ionic gives its inner button only an aria-label, never a labelledby.
-          aria-label={t('selectStudent')}
-          aria-describedby={studentError ? studentErrorId : undefined}
-          aria-invalid={studentError ? true : undefined}
-          // Its inner button is described by the select's own copy of the message (the
-          // line below cannot be referred to from inside it); that copy is drawn unseen.
-          errorText={
-            studentError ? t('selectStudent', fallbacks.selectStudentValidation) : undefined
-          }
-          placeholder={t('choose')}
+        <StudentField
+          id={`${ids}-student`}
+          fieldRef={studentField}
+          students={students}
           value={provider.studentId}
-          okText={toolkit.selectOk}
-          cancelText={toolkit.selectCancel}
-          interfaceOptions={{ header: t('selectStudent') }}
-          onIonChange={(event) => {
-            const value: unknown = event.detail.value;
-            if (typeof value !== 'string') return;
+          error={studentError ? t('selectStudent', fallbacks.selectStudentValidation) : undefined}
+          onChoose={(value) => {
             // A chosen child answers the message, as a picked day answers the date message.
             setStudentError(false);
             chooseStudent(provider, students, value);
           }}
-        >
-          {students.map((student, index) => (
-            <IonSelectOption
-              key={`${index}-${student.travellerId}`}
-              value={String(student.travellerId)}
-            >
-              {student.travellerName ?? ''}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        {studentError && (
-          <p
-            id={studentErrorId}
-            className={`filter-panel-error ${textRole('bodyMedium', { color: 'error' })}`}
-          >
-            {t('selectStudent', fallbacks.selectStudentValidation)}
-          </p>
-        )}
+        />
 
         <IonButton expand="block" className="filter-panel-apply" onClick={apply}>
           <IonIcon slot="start" icon={filter} aria-hidden="true" />
@@ -364,6 +323,84 @@ function DateFieldRow({
           {error}
         </p>
       )}
+    </>
+  );
+}
+
+/**
+ * The child, chosen in a dialog of radio buttons with Cancel and OK. The field is drawn like
+ * the date fields, so its message describes it from the same tree.
+ */
+function StudentField({
+  id,
+  fieldRef,
+  students,
+  value,
+  error,
+  onChoose,
+}: {
+  readonly id: string;
+  readonly fieldRef: Ref<HTMLButtonElement>;
+  readonly students: readonly StudentData[];
+  readonly value: string | undefined;
+  readonly error: string | undefined;
+  readonly onChoose: (value: string) => void;
+}) {
+  const t = useTexts();
+  const toolkit = useToolkitTexts();
+  const [open, setOpen] = useState(false);
+  const chosen = students.find((student) => String(student.travellerId) === value);
+  const errorId = `${id}-error`;
+  return (
+    <>
+      <span id={`${id}-label`} className={`filter-panel-label ${textRole('labelLarge')}`}>
+        {t('selectStudent')}
+      </span>
+      <button
+        ref={fieldRef}
+        type="button"
+        className={`filter-student-field${error ? ' has-error' : ''}`}
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-describedby={error ? errorId : undefined}
+        aria-invalid={error ? true : undefined}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <span id={`${id}-value`} className={textRole('titleSmall')}>
+          {chosen ? (chosen.travellerName ?? '') : t('choose')}
+        </span>
+        <IonIcon icon={caretDownSharp} aria-hidden="true" className="filter-select-icon" />
+      </button>
+      {error && (
+        <p
+          id={errorId}
+          className={`filter-panel-error ${textRole('bodyMedium', { color: 'error' })}`}
+        >
+          {error}
+        </p>
+      )}
+      <IonAlert
+        isOpen={open}
+        cssClass={['select-alert', 'single-select-alert']}
+        header={t('selectStudent')}
+        inputs={students.map((student) => ({
+          type: 'radio' as const,
+          label: student.travellerName ?? '',
+          value: String(student.travellerId),
+          checked: String(student.travellerId) === value,
+        }))}
+        buttons={[
+          { text: toolkit.selectCancel, role: 'cancel' },
+          {
+            text: toolkit.selectOk,
+            handler: (picked: unknown) => {
+              if (typeof picked === 'string') onChoose(picked);
+            },
+          },
+        ]}
+        onDidDismiss={() => setOpen(false)}
+      />
     </>
   );
 }
