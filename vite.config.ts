@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { deviceOnly } from './scripts/deviceOnly.ts';
 import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
+import { ionicMaterialStyles } from './scripts/ionicMaterialStyles.ts';
 import { ionNavGesture } from './scripts/ionNavGesture.ts';
 import { themeStylesheet } from './scripts/themeStylesheet.ts';
 import { webViewUpdatePagePlugin } from './scripts/webViewUpdatePage.ts';
@@ -34,12 +35,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
   // are made by the build; the content security policy is written into index.html; ion-nav's
-  // gesture travels with ion-nav.
+  // gesture travels with ion-nav; Ionic's iOS stylesheets stay out (the app is Material only).
   plugins: [
     react(),
     mapAssets(),
     themeStylesheet(),
     ionNavGesture(),
+    ionicMaterialStyles(),
     contentSecurityPolicyPlugin(),
     deviceOnly(() => mode === DEVICE_MODE),
     webViewUpdatePagePlugin(),
