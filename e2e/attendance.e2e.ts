@@ -425,6 +425,6 @@ test('the header and Retry keep to the applied filter when the panel is edited a
   // The edit waits in the panel for its next opening.
   await openPanel(page, en, 'right');
   await expect(filterPanel(page).locator('.filter-student-field')).toHaveAccessibleName(
-    `${en.selectStudent} ${edited.travellerName}`,
+    `${AppLocalizationsEn.selectStudent} ${edited.travellerName}`,
   );
 });

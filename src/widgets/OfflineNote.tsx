@@ -1,7 +1,7 @@
 // Over a list kept from its last load, shown because the phone is offline: when it was
 // loaded, and the control that loads it again.
 import { IonButton } from '@/ionic';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { useTexts } from '@/l10n/L10nContext';
 import { textRole } from '@/utils/theme';
 import './OfflineNote.css';
@@ -20,7 +20,7 @@ export function OfflineNote({ savedAt, onRetry }: OfflineNoteProps) {
       <p className={`offline-note-text ${textRole('titleMedium')}`}>
         {before}
         {/* The time keeps its order inside an Arabic sentence. */}
-        <bdi dir="ltr">{format(savedAt, 'HH:mm')}</bdi>
+        <bdi dir="ltr">{lightFormat(savedAt, 'HH:mm')}</bdi>
         {after}
       </p>
       <IonButton className="offline-note-retry" fill="outline" size="small" onClick={onRetry}>

@@ -2,7 +2,7 @@
 // made with the page, disposed when the page goes, so every visit starts with nothing chosen.
 import { TitleBar } from '@/widgets/TitleBar';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@/ionic';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { filter, timeOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
@@ -44,7 +44,7 @@ const MARK_TIME_SEPARATOR = ' – ';
 export const MARK_TIME_PATTERN = `yyyy-MM-dd'${MARK_TIME_SEPARATOR}'HH:mm`;
 
 export function formatMarkTime(markTime: number): string {
-  return format(new Date(markTime), MARK_TIME_PATTERN);
+  return lightFormat(new Date(markTime), MARK_TIME_PATTERN);
 }
 
 /** Green for a pick-up, whatever its letter case; red for everything else. */

@@ -1,6 +1,6 @@
 // What the parent chose on the history page (a date range and one child) and the entries
 // fetched for that choice. One instance lives exactly as long as its page.
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { Attendance } from '@/models/Attendance';
 import { failureReason, type FailureReason } from '@/services/ApiError';
 import { ApiProvider } from '@/services/ApiProvider';
@@ -153,7 +153,7 @@ export class AttendanceProvider {
     const { fromDate, toDate, studentId, routeId } = filter;
     logDebug(
       ' attendence history,',
-      fromDate ? format(fromDate, 'yyyy-MM-dd') : 'none',
+      fromDate ? lightFormat(fromDate, 'yyyy-MM-dd') : 'none',
       toDate ? toDate.toString() : 'none',
       studentId,
     );
@@ -167,8 +167,8 @@ export class AttendanceProvider {
       const response = await ApiProvider.getAttendanceHistory(
         routeId,
         studentId,
-        format(toDate, REQUEST_DAY_PATTERN),
-        format(fromDate, REQUEST_DAY_PATTERN),
+        lightFormat(toDate, REQUEST_DAY_PATTERN),
+        lightFormat(fromDate, REQUEST_DAY_PATTERN),
       );
       list = response.object ?? [];
     } catch (error) {

@@ -10,7 +10,7 @@ import {
   IonModal,
   type Animation,
 } from '@/ionic';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { calendarOutline, caretDownSharp, close, filter } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type Ref } from 'react';
 import { fallbacks, useLocale, useTexts, useToolkitTexts } from '@/l10n/L10nContext';
@@ -308,7 +308,7 @@ function DateFieldRow({
       >
         <span id={`${id}-value`} className={textRole('titleSmall')}>
           {date ? (
-            <bdi dir="ltr">{format(date, PICKER_DAY_PATTERN)}</bdi>
+            <bdi dir="ltr">{lightFormat(date, PICKER_DAY_PATTERN)}</bdi>
           ) : (
             t('selectDate', fallbacks.selectDate)
           )}

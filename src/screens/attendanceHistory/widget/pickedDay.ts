@@ -1,7 +1,7 @@
 // The date picker speaks ISO texts ("2024-03-05", or with a time of day once a day was tapped);
 // the filter holds days as local midnight. `new Date('2024-03-05')` would be UTC midnight,
 // the evening before west of Greenwich, so the day part is parsed with date-fns.
-import { format, isValid, parseISO } from 'date-fns';
+import { lightFormat, isValid, parseISO } from 'date-fns';
 
 export const PICKER_DAY_PATTERN = 'yyyy-MM-dd';
 
@@ -17,5 +17,5 @@ export function parsePickedDay(value: unknown): Date | undefined {
 
 /** The picker's value for a day held as a local date. */
 export function pickerDayText(date: Date): string {
-  return format(date, PICKER_DAY_PATTERN);
+  return lightFormat(date, PICKER_DAY_PATTERN);
 }

@@ -1,16 +1,16 @@
 // How the sheets write times. An event's moment is an instant and is read in the device's
 // own zone, date and time alike, as the attendance page reads it; a stop's arrival is a
 // time of day and is only rewritten as hours and minutes.
-import { format, isValid, parseISO } from 'date-fns';
+import { lightFormat, isValid, parseISO } from 'date-fns';
 
 /** The local day of an instant (milliseconds since 1970 UTC); absent counts as 0. */
 export function markDate(markTime: number | undefined): string {
-  return format(new Date(markTime ?? 0), 'dd-MM-yyyy');
+  return lightFormat(new Date(markTime ?? 0), 'dd-MM-yyyy');
 }
 
 /** The local 24-hour time of an instant; absent counts as 0. */
 export function markClock(markTime: number | undefined): string {
-  return format(new Date(markTime ?? 0), 'HH:mm');
+  return lightFormat(new Date(markTime ?? 0), 'HH:mm');
 }
 
 // Only there to make a time of day parseable; it never reaches the screen.
@@ -25,5 +25,5 @@ const HAS_ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 export function stopTime(time: string): string {
   if (time === '' || HAS_ZONE.test(time)) return time;
   const parsed = parseISO(FIXED_DAY + time);
-  return isValid(parsed) ? format(parsed, 'HH:mm') : time;
+  return isValid(parsed) ? lightFormat(parsed, 'HH:mm') : time;
 }
