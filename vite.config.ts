@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { axiosXhrOnly } from './scripts/axiosXhrOnly.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { deviceOnly } from './scripts/deviceOnly.ts';
 import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
@@ -35,13 +36,15 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
   // are made by the build; the content security policy is written into index.html; ion-nav's
-  // gesture travels with ion-nav; Ionic's iOS stylesheets stay out (the app is Material only).
+  // gesture travels with ion-nav; Ionic's iOS stylesheets and axios's unused fetch transport
+  // stay out.
   plugins: [
     react(),
     mapAssets(),
     themeStylesheet(),
     ionNavGesture(),
     ionicMaterialStyles(),
+    axiosXhrOnly(),
     contentSecurityPolicyPlugin(),
     deviceOnly(() => mode === DEVICE_MODE),
     webViewUpdatePagePlugin(),
@@ -54,6 +57,8 @@ export default defineConfig(({ mode }) => ({
     // Ionic React arrives as one module, so the start-up chunk is large by nature;
     // `npm run bench` reports its size instead of a warning on every build.
     chunkSizeWarningLimit: 1600,
+    // Every WebView the build targets knows modulepreload; the polyfill would never run.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicSideEffects,
