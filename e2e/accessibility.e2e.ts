@@ -827,11 +827,7 @@ test.describe('beyond what axe sees', () => {
       .getByRole('button', { name: new RegExp(`^${en.map},`) });
     await measure('a card control', cardMap, false);
     await openDrawer(page);
-    await measure(
-      'a drawer entry',
-      drawer(page).locator('ion-item').nth(1).locator('button'),
-      true,
-    );
+    await measure('a drawer entry', drawer(page).locator('.drawer-entry').nth(1), true);
     await drawer(page).getByText(en.history, { exact: true }).click();
     await expect(page.locator('ion-title', { hasText: en.attendanceHistory })).toBeVisible();
     const presented = modalPresented(page);

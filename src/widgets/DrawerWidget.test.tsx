@@ -75,7 +75,7 @@ async function signedInHome(
 }
 
 const entryTexts = (menu: HTMLElement) =>
-  Array.from(menu.querySelectorAll('ion-item'), (item) => item.textContent);
+  Array.from(menu.querySelectorAll('.drawer-entry'), (item) => item.textContent);
 
 async function waitClosed(menu: HTMLIonMenuElement) {
   await waitFor(async () => expect(await menu.isOpen()).toBe(false));
@@ -107,8 +107,11 @@ describe('the side menu', () => {
       await signedInHome({ languageCode });
       const menu = menuOf();
       expect(entryTexts(menu)).toEqual(texts);
-      const lines = Array.from(menu.querySelectorAll('ion-item'), (item) => item.lines);
-      expect(lines).toEqual(['full', 'full', 'full', 'none']);
+      const divided = Array.from(menu.querySelectorAll('.drawer-entry'), (entry) =>
+        entry.classList.contains('drawer-entry-divided'),
+      );
+      expect(divided).toEqual([true, true, true, false]);
+      expect(within(menu).getAllByRole('button')).toHaveLength(4);
       expect(menu.querySelectorAll('ion-icon')).toHaveLength(4);
     });
   });

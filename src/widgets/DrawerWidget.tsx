@@ -1,7 +1,7 @@
 // The home page's side menu: who is signed in, the attendance history, the language choice
 // and logout. It lives inside the home page; a page pushed from it covers it, and it closes
 // behind that page, so Back lands on the home page itself, the focus on the menu button.
-import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@/ionic';
+import { IonAlert, IonContent, IonIcon, IonMenu, IonRippleEffect } from '@/ionic';
 import { gridOutline, languageOutline, logOutOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackPriority, onBackButton } from '@/app/backButton';
@@ -37,24 +37,24 @@ interface EntryProps {
   readonly onPress: () => void;
 }
 
+// A plain button drawn as a Material list row: Ionic's item and label would bring about 6 KB
+// of script for four rows.
 function Entry({ icon, text, last = false, directional = false, onPress }: EntryProps) {
   return (
-    <IonItem
-      className="drawer-entry"
-      button
-      detail={false}
-      lines={last ? 'none' : 'full'}
+    <button
+      type="button"
+      className={`drawer-entry ion-activatable${last ? '' : ' drawer-entry-divided'}`}
       onClick={onPress}
     >
       <IonIcon
         className="drawer-entry-icon"
-        slot="start"
         icon={icon}
         flipRtl={directional}
         aria-hidden="true"
       />
-      <IonLabel className={textRole('titleMedium')}>{text}</IonLabel>
-    </IonItem>
+      <span className={`drawer-entry-text ${textRole('titleMedium')}`}>{text}</span>
+      <IonRippleEffect />
+    </button>
   );
 }
 
@@ -152,7 +152,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               <bdi>{userName ?? ''}</bdi>
             </div>
           </div>
-          <IonList className="drawer-entries">
+          <div className="drawer-entries">
             <Entry
               icon={gridOutline}
               text={t('view')}
@@ -177,7 +177,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               directional
               onPress={() => setConfirmingLogout(true)}
             />
-          </IonList>
+          </div>
           <MessagesOffLine />
         </IonContent>
       </IonMenu>
