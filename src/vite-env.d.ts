@@ -15,8 +15,3 @@ interface ImportMeta {
 
 /** The theme's stylesheet, written by the build (scripts/themeStylesheet.ts). */
 declare module 'virtual:app-theme.css';
-
-/** Ionic's copy of the icon element: the same element as the ionicons package's, untyped there. */
-declare module '@ionic/core/components/ion-icon.js' {
-  export * from 'ionicons/components/ion-icon.js';
-}

@@ -46,12 +46,7 @@ function Entry({ icon, text, last = false, directional = false, onPress }: Entry
       className={`drawer-entry ion-activatable${last ? '' : ' drawer-entry-divided'}`}
       onClick={onPress}
     >
-      <IonIcon
-        className="drawer-entry-icon"
-        icon={icon}
-        flipRtl={directional}
-        aria-hidden="true"
-      />
+      <IonIcon className="drawer-entry-icon" icon={icon} flipRtl={directional} aria-hidden="true" />
       <span className={`drawer-entry-text ${textRole('titleMedium')}`}>{text}</span>
       <IonRippleEffect />
     </button>

@@ -28,7 +28,6 @@ import {
   lena,
   dateField,
   openPanel,
-  panel,
   pickDay,
   renderHistory,
   request,

@@ -154,7 +154,6 @@ function FilterPanelBody({
   );
 
   const dateErrorId = `${ids}-date-error`;
-  const studentErrorId = `${ids}-student-error`;
 
   const openPicker = (field: DateField) => {
     const chosen = field === 'from' ? provider.fromDate : provider.toDate;
