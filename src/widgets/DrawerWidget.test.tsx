@@ -107,9 +107,9 @@ describe('the side menu', () => {
       await signedInHome({ languageCode });
       const menu = menuOf();
       expect(entryTexts(menu)).toEqual(texts);
-      const divided = Array.from(menu.querySelectorAll('.drawer-entry'), (entry) =>
-        entry.classList.contains('drawer-entry-divided'),
-      );
+      const divided = within(menu)
+        .getAllByRole('listitem')
+        .map((row) => row.classList.contains('drawer-entry-divided'));
       expect(divided).toEqual([true, true, true, false]);
       expect(within(menu).getAllByRole('button')).toHaveLength(4);
       expect(menu.querySelectorAll('ion-icon')).toHaveLength(4);

@@ -37,19 +37,22 @@ interface EntryProps {
   readonly onPress: () => void;
 }
 
-// A plain button drawn as a Material list row: Ionic's item and label would bring about 6 KB
-// of script for four rows.
+// A list row holding a plain button, drawn as Material's: Ionic's item, label and list would
+// bring about 6 KB of script for four rows.
 function Entry({ icon, text, last = false, directional = false, onPress }: EntryProps) {
   return (
-    <button
-      type="button"
-      className={`drawer-entry ion-activatable${last ? '' : ' drawer-entry-divided'}`}
-      onClick={onPress}
-    >
-      <IonIcon className="drawer-entry-icon" icon={icon} flipRtl={directional} aria-hidden="true" />
-      <span className={`drawer-entry-text ${textRole('titleMedium')}`}>{text}</span>
-      <IonRippleEffect />
-    </button>
+    <li className={last ? undefined : 'drawer-entry-divided'}>
+      <button type="button" className="drawer-entry ion-activatable" onClick={onPress}>
+        <IonIcon
+          className="drawer-entry-icon"
+          icon={icon}
+          flipRtl={directional}
+          aria-hidden="true"
+        />
+        <span className={`drawer-entry-text ${textRole('titleMedium')}`}>{text}</span>
+        <IonRippleEffect />
+      </button>
+    </li>
   );
 }
 
@@ -147,7 +150,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               <bdi>{userName ?? ''}</bdi>
             </div>
           </div>
-          <div className="drawer-entries">
+          <ul className="drawer-entries">
             <Entry
               icon={gridOutline}
               text={t('view')}
@@ -172,7 +175,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
               directional
               onPress={() => setConfirmingLogout(true)}
             />
-          </div>
+          </ul>
           <MessagesOffLine />
         </IonContent>
       </IonMenu>
