@@ -49,7 +49,14 @@ export default defineConfig(({ mode }) => ({
     deviceOnly(() => mode === DEVICE_MODE),
     webViewUpdatePagePlugin(),
   ],
-  resolve: { alias: { '@': src } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: src },
+      // Leaflet's module build: its package names only the browser-global one, which the
+      // bundler cannot trim.
+      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+    ],
+  },
   server: { proxy: demoBackendProxy },
   preview: { proxy: demoBackendProxy },
   build: {
