@@ -205,6 +205,20 @@ describe('FilterPanel: opening anew', () => {
     expect(dateField('From Date')).toHaveAccessibleName('From Date 2024-03-09');
     expect(dateField('To Date')).toHaveAccessibleName('To Date 2024-03-08');
     expect(studentField()).toHaveAccessibleName('Select Student Lena Weber');
+    // The list opens on the chosen child; Cancel keeps it.
+    await user.click(studentField());
+    expect(await screen.findByRole('radio', { name: 'Lena Weber' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(screen.getByRole('radio', { name: 'Omar Haddad' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(studentField()).toHaveAccessibleName('Select Student Lena Weber');
+    expect(studentField()).toHaveAttribute('aria-expanded', 'false');
   });
 
   it('closes with the system back button and leaves the page as it was', async () => {
