@@ -47,7 +47,7 @@ test('the start-up chunk carries none of the later pages, each of which is in th
     expect(holders, marker).toHaveLength(1);
     expect(startup.has(`assets/${holders[0]}`), `${marker} in ${holders[0]}`).toBe(false);
   }
-  // Nor the backend client, the language list's overlay code, Ionic's React package, the map,
+  // Nor the backend client, the dialogs' overlay code, Ionic's React package, the map,
   // or the toolkit's text field (the login page's fields are plain inputs drawn alike).
   for (const file of startup) {
     const code = readFileSync(join(dist, file), 'utf8');
