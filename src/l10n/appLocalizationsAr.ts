@@ -83,7 +83,7 @@ export const AppLocalizationsAr = Object.freeze({
     'تصل خلال {min} إلى {max, plural, one {# دقيقة} two {# دقيقة} few {# دقائق} other {# دقيقة}}',
   mapArrivalAboutSpoken:
     '{min, plural, one {تصل خلال دقيقة واحدة تقريبًا} two {تصل خلال دقيقتين تقريبًا} few {تصل خلال # دقائق تقريبًا} other {تصل خلال # دقيقة تقريبًا}}',
-  mapRegion: 'خريطة المسار {route}',
+  mapRegion: 'خريطة {route}',
   mapRegionUnnamed: 'خريطة مسار الحافلة',
   mapStopsInWords: 'المحطات بالكلمات',
   mapStopsInOrder: 'المحطات بترتيب سير الحافلة',

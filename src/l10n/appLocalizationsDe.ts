@@ -82,7 +82,7 @@ export const AppLocalizationsDe = Object.freeze({
   ageHoursSpoken: '{n, plural, one {# Stunde} other {# Stunden}}',
   mapArrivalRangeSpoken: 'Ankunft in {min} bis {max, plural, one {# Minute} other {# Minuten}}',
   mapArrivalAboutSpoken: 'Ankunft in etwa {min, plural, one {einer Minute} other {# Minuten}}',
-  mapRegion: 'Karte der Route {route}',
+  mapRegion: 'Karte: {route}',
   mapRegionUnnamed: 'Karte der Busroute',
   mapStopsInWords: 'Haltestellen in Worten',
   mapStopsInOrder: 'Haltestellen in der Reihenfolge, in der der Bus sie anfährt',

@@ -79,7 +79,7 @@ export const AppLocalizationsEn = Object.freeze({
   ageHoursSpoken: '{n, plural, one {# hour} other {# hours}}',
   mapArrivalRangeSpoken: 'arrives in {min} to {max, plural, one {# minute} other {# minutes}}',
   mapArrivalAboutSpoken: 'arrives in about {min, plural, one {# minute} other {# minutes}}',
-  mapRegion: 'Map of route {route}',
+  mapRegion: 'Map of {route}',
   mapRegionUnnamed: 'Map of the bus route',
   mapStopsInWords: 'Stops in words',
   mapStopsInOrder: 'Stops in the order the bus drives them',

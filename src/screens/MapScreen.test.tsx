@@ -439,7 +439,7 @@ describe('following the bus', () => {
 
   it('names the map a region of its route', async () => {
     await openTracking();
-    expect(screen.getByRole('region', { name: 'Map of route North Loop' })).toContainElement(
+    expect(screen.getByRole('region', { name: 'Map of North Loop' })).toContainElement(
       screen.getByTestId('map-view'),
     );
   });
