@@ -240,7 +240,8 @@ test.describe('the map', () => {
       await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
       await expect(page.locator('.map-marker-picture')).toHaveCount(route.stops.length + 1);
       await expect(statusLine(page)).toContainText('Live · updated');
-      await expect(page.getByRole('status')).toContainText('Live · updated');
+      // Heard once, in whole words: the visible line with its short units is hidden from readers.
+      await expect(page.getByRole('status')).toContainText('Live, updated');
 
       // The bus drives along the route: its newest report lies on the line, and it moves
       // from one poll to the next.
