@@ -402,14 +402,20 @@ describe('following the bus', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent);
     expect(items()).toEqual(['Stop 121', 'Stop 122', "Stop 123, Your child's stop", 'Stop 124']);
-    expect(screen.getByText('No position of the bus yet')).toBeInTheDocument();
+    expect(document.querySelector('.map-stops-bus')).toHaveTextContent(
+      /^No position of the bus yet$/,
+    );
+    // Each name keeps its own direction inside a sentence of the other language.
+    expect(within(list).getAllByRole('listitem')[2]?.querySelector('bdi')).toHaveTextContent(
+      /^Stop 123$/,
+    );
 
     // 60 s at 10 m/s from the first stop: between the first two, the child's the second after.
     await tick(2000);
     await until(() =>
-      expect(
-        screen.getByText('The bus is between Stop 121 and Stop 122. 2 stops to your stop'),
-      ).toBeInTheDocument(),
+      expect(document.querySelector('.map-stops-bus')).toHaveTextContent(
+        /^The bus is between Stop 121 and Stop 122\. 2 stops to your stop$/,
+      ),
     );
     expect(items()).toEqual([
       'Stop 121, passed',

@@ -8,7 +8,7 @@ import { listOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { useLocale, useTexts } from '@/l10n/L10nContext';
 import type { ArrivalInput } from './arrival';
-import { busSentence, stopLine, stopsInWords } from './stopWords';
+import { busSentenceParts, stopLine, stopName, stopsInWords } from './stopWords';
 import './StopList.css';
 
 export function StopListToggle({
@@ -41,7 +41,16 @@ export function StopList({ id, input }: { readonly id: string; readonly input: A
   const words = stopsInWords(input);
   return (
     <div id={id} className="map-stops">
-      <p className="map-stops-bus">{busSentence(t, words, languageCode)}</p>
+      <p className="map-stops-bus">
+        {busSentenceParts(t, words, languageCode).map((part, index) =>
+          'text' in part ? (
+            <span key={index}>{part.text}</span>
+          ) : (
+            // A stop's name keeps its own direction inside a sentence of the other.
+            <bdi key={index}>{part.value}</bdi>
+          ),
+        )}
+      </p>
       {/* Focusable so that a long list scrolls by keyboard too. */}
       <ol className="map-stops-list" aria-label={t('mapStopsInOrder')} tabIndex={0}>
         {words.stops.map((stop, order) => (
@@ -51,7 +60,8 @@ export function StopList({ id, input }: { readonly id: string; readonly input: A
             data-child={stop.child || undefined}
             data-mark={stop.mark}
           >
-            {stopLine(t, stop, languageCode)}
+            <bdi>{stopName(t, stop)}</bdi>
+            {stopLine(t, stop, languageCode).slice(stopName(t, stop).length)}
           </li>
         ))}
       </ol>

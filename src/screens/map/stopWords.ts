@@ -2,7 +2,7 @@
 // the order the bus drives them on this leg, the child's stop marked, and where the bus is
 // among them. Pure, from the same places the arrival estimate uses.
 import type { Translate } from '@/l10n/L10nContext';
-import { fillText } from '@/l10n/fill';
+import { fillParts, fillText, type TextPart } from '@/l10n/fill';
 import { distanceMetres } from '@/utils/geo';
 import {
   arrival,
@@ -129,32 +129,49 @@ export function stopLine(t: Translate, stop: StopInWords, locale = 'en'): string
   return [stopName(t, stop), ...marks].join(comma);
 }
 
-/** Where the bus is, as sentences: "The bus is between A and B. 2 stops to your stop." */
-export function busSentence(t: Translate, words: StopsInWords, locale = 'en'): string {
+/** Parts as one text. */
+const joined = (parts: readonly TextPart[]): string =>
+  parts.map((part) => ('text' in part ? part.text : part.value)).join('');
+
+/**
+ * Where the bus is, as sentences, in parts whose values are the stops' names (a page keeps
+ * each name in its own direction inside an Arabic sentence).
+ */
+export function busSentenceParts(t: Translate, words: StopsInWords, locale = 'en'): TextPart[] {
   const name = (index: number) =>
     stopName(t, words.stops.find((stop) => stop.index === index) ?? { index, name: '' });
   const { bus } = words;
-  if (bus.kind === 'noPosition') return t('mapBusNoPosition');
-  if (bus.kind === 'offRoute') return t('mapOffRoute');
+  if (bus.kind === 'noPosition') return [{ text: t('mapBusNoPosition') }];
+  if (bus.kind === 'offRoute') return [{ text: t('mapOffRoute') }];
   const place =
     bus.kind === 'at'
-      ? fillText(t('mapPlaceAt'), { stop: name(bus.stop) }, locale)
+      ? fillParts(t('mapPlaceAt'), { stop: name(bus.stop) }, locale)
       : bus.kind === 'between'
-        ? fillText(t('mapPlaceBetween'), { from: name(bus.from), to: name(bus.to) }, locale)
-        : fillText(
+        ? fillParts(t('mapPlaceBetween'), { from: name(bus.from), to: name(bus.to) }, locale)
+        : fillParts(
             t(bus.kind === 'beforeFirst' ? 'mapPlaceBefore' : 'mapPlaceAfter'),
             { stop: name(bus.stop) },
             locale,
           );
-  const sentences = [fillText(t(words.current ? 'mapBusIs' : 'mapBusWas'), { place }, locale)];
-  if (words.child === 'atStop') sentences.push(t('mapAtStop'));
-  else if (words.child === 'passed') sentences.push(t('mapPassedStop'));
+  const [before = '', after = ''] = t(words.current ? 'mapBusIs' : 'mapBusWas').split('{place}');
+  const parts: TextPart[] = [
+    ...(before === '' ? [] : [{ text: before }]),
+    ...place,
+    ...(after === '' ? [] : [{ text: after }]),
+  ];
+  let relation: string | undefined;
+  if (words.child === 'atStop') relation = t('mapAtStop');
+  else if (words.child === 'passed') relation = t('mapPassedStop');
   else if (words.child === 'ahead' && words.stopsLeft !== undefined) {
-    sentences.push(
+    relation =
       words.stopsLeft <= 1
         ? t('mapNextStop')
-        : fillText(t('mapStopsLeft'), { count: words.stopsLeft }, locale),
-    );
+        : fillText(t('mapStopsLeft'), { count: words.stopsLeft }, locale);
   }
-  return sentences.join('. ');
+  return relation === undefined ? parts : [...parts, { text: `. ${relation}` }];
+}
+
+/** Where the bus is, as sentences: "The bus is between A and B. 2 stops to your stop". */
+export function busSentence(t: Translate, words: StopsInWords, locale = 'en'): string {
+  return joined(busSentenceParts(t, words, locale));
 }
