@@ -1108,6 +1108,13 @@ test('the map for a screen reader: one current status in words, a named map, the
     true,
   );
   await expect(stop).toHaveAttribute('aria-expanded', 'true');
+  // The focused window shows the app's ring.
+  const ring = await page.evaluate(() => {
+    const style = document.activeElement && getComputedStyle(document.activeElement);
+    return [style?.outlineStyle, Number.parseFloat(style?.outlineWidth ?? '0')];
+  });
+  expect(ring[0]).toBe('solid');
+  expect(ring[1]).toBeGreaterThanOrEqual(2);
   await page.keyboard.press('Escape');
   await expect(infoWindow).toHaveCount(0);
   await expect(stop).toBeFocused();
