@@ -20,6 +20,7 @@ import {
   textColours,
   type Finding,
 } from './axe';
+import { defaultDemoData, loadDemoData } from '../demo-backend/data.ts';
 import { admittedParent, refusedParent, wrongCode } from './demoParents';
 import {
   datePicker as picker,
@@ -231,7 +232,26 @@ const states: readonly State[] = [
       await expect(page.locator('ion-title', { hasText: t.map })).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
     },
-    leave: back,
+  },
+  {
+    name: 'map page, the stops in words',
+    enter: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.mapStopsInWords }).click();
+      await expect(page.getByRole('list', { name: t.mapStopsInOrder })).toBeVisible();
+    },
+  },
+  {
+    name: 'map page, a stop’s window opened by keyboard',
+    enter: async ({ page }) => {
+      await page.locator('.map-marker[role="button"]').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.leaflet-popup[role="dialog"]')).toBeVisible();
+    },
+    leave: async (walk) => {
+      await walk.page.keyboard.press('Escape');
+      await expect(walk.page.locator('.leaflet-popup')).toHaveCount(0);
+      await back(walk);
+    },
   },
   {
     name: 'drawer',
@@ -486,6 +506,8 @@ async function dialogsNamedAndAlone(page: Page, expected: boolean): Promise<void
   let shown = 0;
   for (const dialog of await dialogs.all()) {
     if (!(await dialog.isVisible())) continue;
+    // A map stop's window is a dialog that leaves the page usable: checked on its own.
+    if (await dialog.evaluate((element) => element.classList.contains('leaflet-popup'))) continue;
     shown += 1;
     await expect(dialog).toHaveAccessibleName(/\S/);
   }
@@ -983,4 +1005,117 @@ test.describe('with reduced motion', () => {
     const moved = await page.evaluate(() => Reflect.get(window, 'movedWhileReduced') as string[]);
     expect([...new Set(moved)]).toEqual([]);
   });
+});
+
+test('the map for a screen reader: one current status in words, a named map, the stops in words, keys', async ({
+  page,
+}) => {
+  test.slow();
+  await signedInHome(page);
+  await firstCard(page)
+    .getByRole('group', { name: en.pick })
+    .getByRole('button', { name: en.map })
+    .click();
+  const mapPage = page.locator('.map-page');
+  const status = mapPage.getByRole('status');
+  await expect(status).toContainText(/updated|last position/, { timeout: 20_000 });
+
+  // One copy of the status in the accessibility tree, in whole words, current with the
+  // visible line's age at each sampling.
+  for (let i = 0; i < 4; i += 1) {
+    const tree = await mapPage.ariaSnapshot();
+    expect(tree.match(/updated|last position/g) ?? [], tree).toHaveLength(1);
+    const { seen, heard } = await page.evaluate(() => ({
+      seen: document.querySelector('.map-status-freshness')?.textContent ?? '',
+      heard: document.querySelector('.map-page [role="status"]')?.textContent ?? '',
+    }));
+    expect(heard).not.toMatch(/\d+\s*(s|min|h)\b/);
+    const seenAge = /(\d+) (s|min|h) ago/.exec(seen);
+    const heardAge = /(\d+) (second|minute|hour)s? ago/.exec(heard);
+    if (seenAge) {
+      expect(heardAge?.[1], `${seen} / ${heard}`).toBe(seenAge[1]);
+      expect(heardAge?.[2]?.[0], `${seen} / ${heard}`).toBe(seenAge[2]?.[0]);
+    } else expect(heard, seen).toContain('just now');
+    await page.waitForTimeout(1300);
+  }
+
+  // The map area is a region named after the route; the stops in words name the child's
+  // stop and place the bus between two neighbours of the list, those before it passed.
+  const data = loadDemoData(defaultDemoData);
+  const region = page.getByRole('region', { name: /^Map of / });
+  await expect(region).toHaveCount(1);
+  const regionName = (await region.getAttribute('aria-label')) ?? '';
+  const route = data.routes.find((r) => regionName === `Map of ${r.routeName}`);
+  expect(route, regionName).toBeDefined();
+  await page.getByRole('button', { name: en.mapStopsInWords }).click();
+  const list = page.getByRole('list', { name: en.mapStopsInOrder });
+  const sentence = page.locator('.map-stops-bus');
+  await expect(sentence).toHaveText(/^The bus is (between|at|before|past) /, { timeout: 20_000 });
+  const items = await list.getByRole('listitem').allTextContents();
+  const names = items.map((item) => item.split(', ')[0] ?? '');
+  expect(new Set(names)).toEqual(new Set(route?.stops.map((stop) => stop.stopName)));
+  expect(items.filter((item) => item.includes(en.yourChildsStop))).toHaveLength(1);
+  const text = (await sentence.textContent()) ?? '';
+  const between = /^The bus is between (.+) and (.+?)\./.exec(text);
+  const at = /^The bus is at (.+?)\./.exec(text);
+  if (between) {
+    const from = names.indexOf(between[1] ?? '');
+    expect(from, text).toBeGreaterThanOrEqual(0);
+    expect(names[from + 1], text).toBe(between[2]);
+    expect(items.slice(0, from + 1).every((item) => item.endsWith(en.mapStopPassed))).toBe(true);
+  } else if (at) {
+    expect(
+      items.find((item) => item.startsWith(`${at[1]}, `)),
+      text,
+    ).toContain(en.mapStopBusHere);
+  }
+  await page.getByRole('button', { name: en.mapStopsInWords }).click();
+
+  // Zoom buttons: 48 px, and Space presses them (two stops twice as far apart on screen).
+  const zoomIn = page.locator('.leaflet-control-zoom-in');
+  const box = await zoomIn.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  const spread = () =>
+    page.locator('.map-marker[role="button"]').evaluateAll((all) => {
+      const [a, b] = all.map((element) => element.getBoundingClientRect());
+      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    });
+  const before = await spread();
+  expect(before).toBeGreaterThan(0);
+  await zoomIn.focus();
+  await page.keyboard.press(' ');
+  await expect.poll(async () => (await spread()) / before).toBeCloseTo(2, 1);
+  await expect(zoomIn).toBeFocused();
+
+  // A stop's window by keyboard: Tab from the map reaches a stop, Enter opens its window
+  // as a named dialog holding the focus, Escape closes it and the focus is back.
+  await page.locator('.leaflet-container').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.map-marker[role="button"]:focus')).toHaveCount(1);
+  const stopName =
+    (await page.locator('.map-marker[role="button"]:focus').getAttribute('aria-label')) ?? '';
+  const stop = page.locator(`.map-marker[aria-label="${stopName}"]`);
+  await page.keyboard.press('Enter');
+  const infoWindow = page.getByRole('dialog', { name: stopName.replace(/^.*: /, '') });
+  await expect(infoWindow).toBeVisible();
+  await expect(infoWindow).toContainText(stopName.replace(/^.*: /, ''));
+  expect(await infoWindow.evaluate((element) => element.contains(document.activeElement))).toBe(
+    true,
+  );
+  await expect(stop).toHaveAttribute('aria-expanded', 'true');
+  // The focused window shows the app's ring.
+  const ring = await page.evaluate(() => {
+    const style = document.activeElement && getComputedStyle(document.activeElement);
+    return [style?.outlineStyle, Number.parseFloat(style?.outlineWidth ?? '0')];
+  });
+  expect(ring[0]).toBe('solid');
+  expect(ring[1]).toBeGreaterThanOrEqual(2);
+  await page.keyboard.press('Escape');
+  await expect(infoWindow).toHaveCount(0);
+  await expect(stop).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect(page.locator('.leaflet-popup')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.leaflet-popup')).toHaveCount(0);
 });

@@ -167,6 +167,24 @@ test.describe('the map', () => {
     await expect(page.locator('.map-marker-label')).toHaveText(label);
     await expect(page.getByRole('img', { name: label })).toHaveCount(1);
     await shot(page, 'map-drop-en');
+    // In words, the stops come as the drop run drives them, from the school back, the child's
+    // stop marked and still ahead of the bus.
+    const inWords = page.getByRole('button', { name: 'Stops in words' });
+    await inWords.click();
+    const items = page
+      .getByRole('list', { name: 'Stops in the order the bus drives them' })
+      .getByRole('listitem');
+    const names = (await items.allTextContents()).map((item) => item.split(', ')[0]);
+    expect(names).toEqual(
+      routeById(child.drop.routeId)
+        .stops.map((s) => s.stopName)
+        .reverse(),
+    );
+    await expect(items.filter({ hasText: stopName })).toHaveText(`${stopName}, Your child's stop`);
+    await expect(page.locator('.map-stops-bus')).toHaveText(
+      /^The bus is .+\. (\d+ stops to your stop|Your stop is next)$/,
+    );
+    await inWords.click();
     await expect(statusLine(page)).toContainText('The bus has passed your stop', {
       timeout: 90_000,
     });
@@ -240,7 +258,8 @@ test.describe('the map', () => {
       await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
       await expect(page.locator('.map-marker-picture')).toHaveCount(route.stops.length + 1);
       await expect(statusLine(page)).toContainText('Live · updated');
-      await expect(page.getByRole('status')).toContainText('Live · updated');
+      // Heard once, in whole words: the visible line with its short units is hidden from readers.
+      await expect(page.getByRole('status')).toContainText('Live, updated');
 
       // The bus drives along the route: its newest report lies on the line, and it moves
       // from one poll to the next.

@@ -85,6 +85,27 @@ export type AppLocalizations = {
   readonly mapOffRoute: string;
   readonly mapYourStop: string;
   readonly mapFollowBus: string;
+  // The map page for a screen reader: the status with whole unit words, the map's name, and
+  // the stops and the bus in words.
+  readonly ageSecondsSpoken: string;
+  readonly ageMinutesSpoken: string;
+  readonly ageHoursSpoken: string;
+  readonly mapArrivalRangeSpoken: string;
+  readonly mapArrivalAboutSpoken: string;
+  readonly mapRegion: string;
+  readonly mapRegionUnnamed: string;
+  readonly mapStopsInWords: string;
+  readonly mapStopsInOrder: string;
+  readonly mapStopUnnamed: string;
+  readonly mapStopPassed: string;
+  readonly mapStopBusHere: string;
+  readonly mapBusNoPosition: string;
+  readonly mapBusIs: string;
+  readonly mapBusWas: string;
+  readonly mapPlaceAt: string;
+  readonly mapPlaceBetween: string;
+  readonly mapPlaceBefore: string;
+  readonly mapPlaceAfter: string;
   // The failure of a load that the school's service, not the connection, caused.
   readonly serviceFailed: string;
   // The notice when the backend no longer accepts the sign-in.

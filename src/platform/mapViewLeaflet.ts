@@ -10,6 +10,7 @@ import 'leaflet/dist/leaflet.css';
 import { logDebug } from '@/utils/logging';
 import { prefersReducedMotion } from '@/utils/motion';
 import { landCellFolder, landCellsCovering } from './landCells';
+import { nameMarkerButton, reachableInfoWindow, spacePressesButtons } from './leafletAccess';
 import {
   cssColor,
   linesById,
@@ -74,6 +75,10 @@ function markerPicture(marker: MapMarker): HTMLImageElement {
   turnPicture(img, marker.rotation);
   return img;
 }
+
+/** A marker button's name: its label where it has one (the child's stop), else its window's. */
+const buttonName = (marker: MapMarker): string =>
+  marker.label !== undefined && marker.label !== '' ? marker.label : marker.infoWindow.title;
 
 /** A marker's label repeats its picture's alt text: screen readers hear the name once. */
 function hideFromReaders(event: L.TooltipEvent): void {
@@ -200,13 +205,17 @@ class LeafletController implements MapController {
         if (shown.key !== key) {
           shown.picture = markerPicture(marker);
           shown.layer.setIcon(this.divIcon(shown.picture, width, height, iconAnchor));
+          nameMarkerButton(shown.layer, buttonName(marker));
         } else if (before.rotation !== marker.rotation) {
           turnPicture(shown.picture, marker.rotation);
         }
         const opacity = marker.visible ? marker.alpha : 0;
         if ((before.visible ? before.alpha : 0) !== opacity) shown.layer.setOpacity(opacity);
         if (before.zIndex !== marker.zIndex) shown.layer.setZIndexOffset(marker.zIndex);
-        if (!sameTitle(before, marker)) this.bindTitle(shown.layer, marker);
+        if (!sameTitle(before, marker)) {
+          this.bindTitle(shown.layer, marker);
+          nameMarkerButton(shown.layer, buttonName(marker));
+        }
         shown.source = marker;
         shown.key = key;
         continue;
@@ -217,12 +226,16 @@ class LeafletController implements MapController {
         draggable: marker.draggable,
         opacity: marker.visible ? marker.alpha : 0,
         zIndexOffset: marker.zIndex,
-        keyboard: false,
+        // A marker with a window is a button that Tab reaches and Enter or Space opens.
+        keyboard: marker.infoWindow.title !== '',
         interactive: marker.infoWindow.title !== '',
       });
       this.bindTitle(layer, marker);
       layer.addTo(this.map);
-      this.markers.set(id, { layer, source: marker, picture, key });
+      const entry: ShownMarker = { layer, source: marker, picture, key };
+      reachableInfoWindow(layer, () => entry.source.infoWindow.title);
+      nameMarkerButton(layer, buttonName(marker));
+      this.markers.set(id, entry);
     }
     return Promise.resolve();
   }
@@ -457,6 +470,7 @@ export function createLeafletMapView(options: LeafletMapViewOptions): MapViewMod
             zoomOutTitle: mapOptions.controlLabels.zoomOut,
           })
           .addTo(map);
+        spacePressesButtons(container);
         if (options.tileUrl) {
           L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map);
         } else {

@@ -161,6 +161,19 @@ async function until(check: () => void, tries = 100): Promise<void> {
   }
 }
 
+/** The elements holding text that matches `pattern` and that no aria-hidden hides. */
+function exposedCopies(pattern: RegExp): Element[] {
+  const found = new Set<Element>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !pattern.test(node.textContent ?? '')) continue;
+    if (parent.closest('[aria-hidden="true"]')) continue;
+    found.add(parent.closest('[role="status"]') ?? parent);
+  }
+  return [...found];
+}
+
 beforeEach(() => {
   vi.clearAllMocks();
   backend = new FakeSignInBackend();
@@ -316,7 +329,7 @@ describe('following the bus', () => {
     expect([...map.lines.values()].filter((l) => l.color === 0xff4caf50)).toHaveLength(1);
   });
 
-  it('says the position is live and when the bus reaches the child’s stop, and announces it', async () => {
+  it('says the position is live and when the bus reaches the child’s stop, heard once in words', async () => {
     await openTracking();
     await tick(2000);
     await until(() => expect(document.querySelector('.map-status')).toHaveTextContent('Live'));
@@ -325,23 +338,116 @@ describe('following the bus', () => {
     // track is not yet enough to trust the bus's own speed fully.
     expect(status).toHaveTextContent('Live · updated just now');
     expect(status).toHaveTextContent('2 stops to your stop · arrives in 2–6 min');
+    // The visible line with its short units is hidden from screen readers; they hear one copy.
     const region = screen.getByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveAttribute('aria-atomic', 'true');
     expect(region).toHaveTextContent(
-      'Live · updated just now. 2 stops to your stop · arrives in 2–6 min',
+      'Live, updated just now. 2 stops to your stop, arrives in 2 to 6 minutes',
     );
+    expect(exposedCopies(/updated|last position/)).toEqual([region]);
 
-    // The age counts on screen; the announcement waits for a change of state.
+    // The bus falls silent: the copy follows the age, in the quiet part only.
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    await until(() => expect(region).toHaveTextContent('Live, updated 2 seconds ago.'));
+    const quiet = region.querySelector('[aria-live="off"]');
+    expect(quiet).toHaveTextContent(/^, updated 2 seconds ago$/);
+    const loud = () =>
+      [...region.childNodes]
+        .filter((node) => !(node instanceof Element && node.getAttribute('aria-live') === 'off'))
+        .map((node) => node.textContent)
+        .join('|');
+    const announced = loud();
+    await tick(1000);
+    expect(region).toHaveTextContent('Live, updated 3 seconds ago.');
+    expect(loud()).toBe(announced);
+
+    // A change of state is announced, with the age of that moment in words.
     answeredPolls(() => offline());
     await tick(2000);
-    const line = document.querySelector('.map-status-line');
-    await until(() => expect(line).toHaveTextContent('Offline · last position 2 s ago'));
-    // Announced with the clock of that moment, to the second.
-    const announced = region.textContent;
-    expect(announced).toMatch(/^Offline · last position [12] s ago$/);
+    await until(() => expect(region).toHaveTextContent(/^Offline, last position 5 seconds ago$/));
+    expect(loud()).not.toBe(announced);
+    expect(exposedCopies(/updated|last position/)).toEqual([region]);
+  });
+
+  it.each([
+    ['de', 'Live, aktualisiert vor 1 Sekunde', 'Live, aktualisiert vor 2 Sekunden'],
+    ['ar', 'مباشر، آخر تحديث قبل ثانية واحدة', 'مباشر، آخر تحديث قبل ثانيتين'],
+  ])('speaks the age in %s in its plural forms', async (languageCode, one, two) => {
+    await openTracking(languageCode);
+    const silentAt = Date.now();
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    const region = screen.getByRole('status');
     await tick(1000);
-    expect(line).toHaveTextContent('Offline · last position 3 s ago');
-    expect(region).toHaveTextContent(announced ?? '');
+    expect(region).toHaveTextContent(one);
+    await tick(1000);
+    expect(region).toHaveTextContent(two);
+  });
+
+  it('lists the stops in words behind a button, the child’s stop and the bus among them', async () => {
+    const user = userEvent.setup();
+    await openTracking();
+    const toggle = screen.getByRole('button', { name: 'Stops in words' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('list')).toBeNull();
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const list = screen.getByRole('list', { name: 'Stops in the order the bus drives them' });
+    expect(toggle).toHaveAttribute('aria-controls', list.parentElement?.id);
+    const items = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent);
+    expect(items()).toEqual(['Stop 121', 'Stop 122', "Stop 123, Your child's stop", 'Stop 124']);
+    expect(document.querySelector('.map-stops-bus')).toHaveTextContent(
+      /^No position of the bus yet$/,
+    );
+    // Each name keeps its own direction inside a sentence of the other language.
+    expect(within(list).getAllByRole('listitem')[2]?.querySelector('bdi')).toHaveTextContent(
+      /^Stop 123$/,
+    );
+
+    // 60 s at 10 m/s from the first stop: between the first two, the child's the second after.
+    await tick(2000);
+    await until(() =>
+      expect(document.querySelector('.map-stops-bus')).toHaveTextContent(
+        /^The bus is between Stop 121 and Stop 122\. 2 stops to your stop$/,
+      ),
+    );
+    expect(items()).toEqual([
+      'Stop 121, passed',
+      'Stop 122',
+      "Stop 123, Your child's stop",
+      'Stop 124',
+    ]);
+    // Not a live region of its own: the status is what is announced.
+    expect(list.closest('[aria-live]')).toBeNull();
+    await user.click(toggle);
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('lists a drop leg’s stops as the bus drives them, from the school back', async () => {
+    const user = userEvent.setup();
+    const pending = controlledRoutes();
+    const { navigator } = renderWithApp(<CardPage />);
+    await act(() => navigator.push(() => <MapScreen routeId={12} stopId={122} leg="drop" />));
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    await user.click(await screen.findByRole('button', { name: 'Stops in words' }));
+    expect(
+      within(screen.getByRole('list'))
+        .getAllByRole('listitem')
+        .map((i) => i.textContent),
+    ).toEqual(['Stop 124', 'Stop 123', "Stop 122, Your child's stop", 'Stop 121']);
+  });
+
+  it('names the map a region of its route', async () => {
+    await openTracking();
+    expect(screen.getByRole('region', { name: 'Map of North Loop' })).toContainElement(
+      screen.getByTestId('map-view'),
+    );
   });
 
   it('keeps numbers left to right in Arabic', async () => {

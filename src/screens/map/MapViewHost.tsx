@@ -60,6 +60,12 @@ export function drawnMarkers(
   });
 }
 
+/** The map area's name for screen readers: the route's, where it has one. */
+export function mapRegionName(t: ReturnType<typeof useTexts>, tracker: MapTracker): string {
+  const route = tracker.geometry?.routeName ?? '';
+  return route === '' ? t('mapRegionUnnamed') : fillText(t('mapRegion'), { route });
+}
+
 export interface MapViewHostProps {
   readonly tracker: MapTracker;
   /** The tracker's markers and lines and the camera for its route, once it has them. */
@@ -169,7 +175,7 @@ export const MapViewHost = memo(function MapViewHost({
     );
   }
   return (
-    <div className="map-view-frame">
+    <div className="map-view-frame" role="region" aria-label={mapRegionName(t, tracker)}>
       <div ref={container} className="map-view-host" data-testid="map-view" />
       <button
         type="button"

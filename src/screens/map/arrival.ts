@@ -76,12 +76,16 @@ export interface RouteStop {
   readonly position: MapPosition;
   /** Metres from the line's start. */
   readonly along: number;
+  /** As the route names it; empty or absent when it has no name. */
+  readonly name?: string;
 }
 
 export interface RouteGeometry {
   readonly line: MeasuredLine;
   /** In the route's stop order (the list order, whatever the sequence numbers say). */
   readonly stops: readonly RouteStop[];
+  /** The route's name, from its first stop that carries one. */
+  readonly routeName?: string;
 }
 
 const pathPosition = (point: Path) => mapPosition(point.latitude ?? 0, point.longitude ?? 0);
@@ -99,9 +103,10 @@ export function routeGeometry(path: readonly Path[], stops: readonly Path[]): Ro
     const position = pathPosition(stop);
     const along = placeOnLine(line, position, from).along;
     from = along;
-    return { stopId: stop.stopId, position, along };
+    return { stopId: stop.stopId, position, along, name: stop.stopName ?? '' };
   });
-  return { line, stops: placed };
+  const routeName = stops.find((stop) => (stop.routeName ?? '') !== '')?.routeName;
+  return { line, stops: placed, ...(routeName === undefined ? {} : { routeName }) };
 }
 
 // ---------------------------------------------------------------------------

@@ -100,3 +100,74 @@ export function announcementKey(fresh: Freshness, estimate: Arrival): string {
   const stops = estimate.kind === 'ahead' ? estimate.stopsLeft : '';
   return `${fresh.state}|${estimate.kind}|${stops}`;
 }
+
+// ---------------------------------------------------------------------------
+// The status as a screen reader hears it: whole unit words, no "·", and the age marked
+// quiet, so that it stays current without being announced at every tick.
+
+/** A piece of the heard status; a quiet one changes without an announcement. */
+export interface SpokenPart {
+  readonly text: string;
+  readonly quiet?: true;
+}
+
+/** The separator of the status's pieces when heard: a comma, Arabic's own in Arabic. */
+const spokenComma = (locale: string) => (locale === 'ar' ? '، ' : ', ');
+const VISIBLE_SEPARATOR = ' · ';
+
+/** An age in whole words ("12 seconds", "3 minutes"), in the language's plural forms. */
+export function spokenAge(t: Translate, ageMs: number, locale = 'en'): string {
+  const seconds = Math.floor(ageMs / 1000);
+  if (seconds < 1) return t('ageJustNow');
+  if (seconds < 60) return plainText(fill(t('ageSecondsSpoken'), { n: seconds }, locale));
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return plainText(fill(t('ageMinutesSpoken'), { n: minutes }, locale));
+  return plainText(fill(t('ageHoursSpoken'), { n: Math.floor(minutes / 60) }, locale));
+}
+
+function spokenFreshness(t: Translate, fresh: Freshness, locale: string): SpokenPart[] {
+  const visible = plainText(freshnessText(t, fresh, locale));
+  if (fresh.state === 'waiting' || fresh.ageMs === undefined) {
+    return [{ text: visible.replaceAll(VISIBLE_SEPARATOR, spokenComma(locale)) }];
+  }
+  // "Live · updated just now" and "Live · updated {age} ago": the state is announced, what
+  // follows it (the age) is kept current quietly.
+  const template =
+    fresh.ageMs < 1000 && fresh.state === 'live'
+      ? t('mapStatusLiveNow')
+      : t(freshnessKeys[fresh.state]).replace('{age}', spokenAge(t, fresh.ageMs, locale));
+  const cut = template.indexOf(VISIBLE_SEPARATOR);
+  if (cut < 0) return [{ text: template }];
+  const rest = template.slice(cut + VISIBLE_SEPARATOR.length);
+  return [{ text: template.slice(0, cut) }, { text: spokenComma(locale) + rest, quiet: true }];
+}
+
+function spokenArrival(t: Translate, estimate: Arrival, locale: string): string {
+  if (estimate.kind !== 'ahead') return plainText(arrivalText(t, estimate, locale));
+  const where =
+    estimate.stopsLeft <= 1
+      ? t('mapNextStop')
+      : plainText(fill(t('mapStopsLeft'), { count: estimate.stopsLeft }, locale));
+  const { minMinutes, maxMinutes } = estimate;
+  let when: string;
+  if (maxMinutes < 1) when = t('mapArrivalSoon');
+  else if (minMinutes === maxMinutes)
+    when = plainText(fill(t('mapArrivalAboutSpoken'), { min: minMinutes }, locale));
+  else
+    when = plainText(
+      fill(t('mapArrivalRangeSpoken'), { min: minMinutes, max: maxMinutes }, locale),
+    );
+  return where + spokenComma(locale) + when;
+}
+
+/** The whole status as heard: freshness, then the estimate, as sentences. */
+export function spokenStatus(
+  t: Translate,
+  fresh: Freshness,
+  estimate: Arrival,
+  locale = 'en',
+): SpokenPart[] {
+  const parts = spokenFreshness(t, fresh, locale);
+  const arrivalWords = spokenArrival(t, estimate, locale);
+  return arrivalWords === '' ? parts : [...parts, { text: `. ${arrivalWords}` }];
+}
