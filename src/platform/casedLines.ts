@@ -3,7 +3,7 @@
 // projects, clips and writes a line once per change; the casing takes that same text, so a
 // track that grows at every poll costs one layout of its points, not two.
 import * as L from 'leaflet';
-import { cssColor, type MapLine } from './mapView';
+import { casingDash, cssColor, type MapLine } from './mapView';
 
 export interface CasingStyle {
   readonly color: string;
@@ -108,10 +108,7 @@ export function casedLineRenderer(): L.Renderer {
   return new CasedSvg();
 }
 
-/**
- * Leaflet's options for a line. A dashed line's casing is dashed with it, each of its
- * dashes longer at both ends by the casing's edge, so every dash is edged all round.
- */
+/** Leaflet's options for a line; a dashed line's casing is dashed with it. */
 export function casedLineOptions(line: MapLine): CasedLineOptions {
   const options: CasedLineOptions = {
     className: LINE_CLASS,
@@ -121,19 +118,16 @@ export function casedLineOptions(line: MapLine): CasedLineOptions {
     lineCap: line.cap,
     lineJoin: 'miter',
     interactive: line.consumeTapEvents,
-    dashArray: line.dash ? `${line.dash[0]} ${line.dash[1]}` : undefined,
+    dashArray: line.dash ? line.dash.join(' ') : undefined,
     casing: undefined,
   };
-  const { casing, dash } = line;
+  const { casing } = line;
   if (casing && casing.width > line.width) {
-    const edge = (casing.width - line.width) / 2;
-    const dashed = dash !== undefined && dash[1] > 2 * edge;
+    const dashed = casingDash(line);
     options.casing = {
       color: cssColor(casing.color),
       weight: casing.width,
-      ...(dashed
-        ? { dashArray: `${dash[0] + 2 * edge} ${dash[1] - 2 * edge}`, dashOffset: String(edge) }
-        : {}),
+      ...(dashed ? { dashArray: dashed.dash.join(' '), dashOffset: String(dashed.offset) } : {}),
     };
   }
   return options;

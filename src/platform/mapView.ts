@@ -158,6 +158,22 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/**
+ * The dash of a dashed line's casing: each dash longer at both ends by the casing's edge
+ * (and the pattern shifted back by it), so every dash of the line is edged all round. A gap
+ * too short for that leaves the casing solid (undefined).
+ */
+export function casingDash(
+  line: Pick<MapLine, 'width' | 'casing' | 'dash'>,
+): { readonly dash: readonly [number, number]; readonly offset: number } | undefined {
+  const { casing, dash } = line;
+  if (!casing || !dash) return undefined;
+  const edge = (casing.width - line.width) / 2;
+  if (edge <= 0) return { dash, offset: 0 };
+  if (dash[1] <= 2 * edge) return undefined;
+  return { dash: [dash[0] + 2 * edge, dash[1] - 2 * edge], offset: edge };
+}
+
 /** A marker or line set as the map keeps it: by id, the later of two with one id winning. */
 function byId<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
   const kept = new Map<string, T>();
