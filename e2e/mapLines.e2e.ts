@@ -159,6 +159,60 @@ test.describe('the map’s lines', () => {
     await expect(casings).toHaveCount(3);
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(6);
   });
+
+  test('the map focused from the keyboard shows the app’s ring above its panes, 3:1 against the map', async ({
+    page,
+  }) => {
+    const t = AppLocalizationsEn;
+    await signIn(page, t);
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
+    await openMap(page, t);
+    const host = page.locator('.map-view-host');
+    const box = await host.boundingBox();
+    if (!box) throw new Error('no map');
+    const shot = () => page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+    const before = await shot();
+    await page.keyboard.press('Shift');
+    await host.evaluate((element) => (element as HTMLElement).focus());
+    await expect(host).toBeFocused();
+    const after = await shot();
+    // Pixels within 6 px of the map's edge that the focus changed by 3:1 or more.
+    const ring = await page.evaluate(
+      async ({ before, after }) => {
+        const pixels = async (data: string) => {
+          const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+          const bitmap = await createImageBitmap(blob);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no canvas');
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const [a, b] = [await pixels(before), await pixels(after)];
+        const luminance = (d: Uint8ClampedArray, i: number) => {
+          const c = (v: number) => {
+            const s = v / 255;
+            return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * c(d[i] ?? 0) + 0.7152 * c(d[i + 1] ?? 0) + 0.0722 * c(d[i + 2] ?? 0);
+        };
+        let count = 0;
+        for (let y = 0; y < a.height; y += 1) {
+          for (let x = 0; x < a.width; x += 1) {
+            const edge = Math.min(x, y, a.width - 1 - x, a.height - 1 - y);
+            if (edge >= 6) continue;
+            const i = (y * a.width + x) * 4;
+            const [la, lb] = [luminance(a.data, i), luminance(b.data, i)];
+            if ((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= 3) count += 1;
+          }
+        }
+        return { count, perimeter: 2 * (a.width + a.height) };
+      },
+      { before: before.toString('base64'), after: after.toString('base64') },
+    );
+    // About a 2 px ring all round, less where the zoom buttons lie over it.
+    expect(ring.count).toBeGreaterThanOrEqual(ring.perimeter * 1.5);
+  });
 });
 
 const languages: readonly ['en' | 'de' | 'ar', AppLocalizations, string | undefined][] = [
