@@ -155,9 +155,10 @@ class NativeController implements MapController {
         this.lines.delete(id);
       }
       if (gone.length > 0) await this.map.removePolylines(gone);
-      const added = wanted
-        .map((line, order) => ({ line, order, drawn: nativeLines(line, order) }))
-        .filter(({ line }) => !this.lines.has(line.id));
+      // Only what is new is turned into the plugin's lines: the route that stays costs nothing.
+      const added = wanted.flatMap((line, order) =>
+        this.lines.has(line.id) ? [] : [{ line, order, drawn: nativeLines(line, order) }],
+      );
       if (added.length === 0) return;
       // A line and its casing go in the one call: a poll's changed track is one removal and
       // one addition, as it was without casings.
