@@ -13,6 +13,7 @@ import { BusSimulation, distanceMetres, routeLine } from '../demo-backend/simula
 import { AppLocalizationsAr } from '../src/l10n/appLocalizationsAr.ts';
 import { AppLocalizationsEn } from '../src/l10n/appLocalizationsEn.ts';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations.ts';
+import { LINE_STYLES } from '../src/screens/map/lineStyles.ts';
 import { demoControl } from './demoControl';
 import { openDrawer } from './modalSteps';
 import { signIn as signInAs } from './signInSteps';
@@ -140,6 +141,10 @@ const dimmedBus = (page: Page) =>
     .and(page.locator('[style*="opacity: 0.45"]'));
 const lineOfColour = (page: Page, colour: string) =>
   page.locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
+const colourOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const routeColour = colourOf(LINE_STYLES.route.color);
+const previousColour = colourOf(LINE_STYLES.previousTrack.color);
+const currentColour = colourOf(LINE_STYLES.currentTrack.color);
 
 test.describe('the map', () => {
   test('a drop leg gives an estimate while the bus drives from the school, and says passed only after', async ({
@@ -210,7 +215,7 @@ test.describe('the map', () => {
     await openMap(page, child, 'Pick');
     await realTimeAnswer(page);
     await realTimeAnswer(page);
-    await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
+    await expect(lineOfColour(page, currentColour)).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await openDrawer(page);
     await page.locator('ion-menu').getByText('Logout').click();
@@ -229,10 +234,10 @@ test.describe('the map', () => {
     if (!theirs || theirs.pickup.routeId !== child.pickup.routeId)
       throw new Error('the second parent’s child should ride the first one’s route');
     await openMap(page, theirs, 'Pick');
-    await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
+    await expect(lineOfColour(page, routeColour)).toHaveCount(1);
     await realTimeAnswer(page);
-    await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
-    await expect(lineOfColour(page, '#2196f3')).toHaveCount(0);
+    await expect(lineOfColour(page, currentColour)).toHaveCount(1);
+    await expect(lineOfColour(page, previousColour)).toHaveCount(0);
   });
 
   test('follows the bus on the route of each leg, and stops asking when the parent leaves', async ({
@@ -255,7 +260,7 @@ test.describe('the map', () => {
       await openMap(page, child, leg);
       const route = routeById(routeId);
       // The red route line, a picture per stop, and then the bus.
-      await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
+      await expect(lineOfColour(page, routeColour)).toHaveCount(1);
       await expect(page.locator('.map-marker-picture')).toHaveCount(route.stops.length + 1);
       await expect(statusLine(page)).toContainText('Live · updated');
       // Heard once, in whole words: the visible line with its short units is hidden from readers.
@@ -302,24 +307,24 @@ test.describe('the map', () => {
     await openMap(page, child, 'Pick');
     await realTimeAnswer(page);
     await realTimeAnswer(page);
-    await expect(lineOfColour(page, '#4caf50')).toHaveCount(1);
+    await expect(lineOfColour(page, currentColour)).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // The other route has no track of its own yet: the first route's is not drawn on it.
     await openMap(page, child, 'Drop');
-    await expect(lineOfColour(page, '#f44336')).toHaveCount(1);
+    await expect(lineOfColour(page, routeColour)).toHaveCount(1);
     await realTimeAnswer(page);
-    await expect(lineOfColour(page, '#2196f3')).toHaveCount(0);
+    await expect(lineOfColour(page, previousColour)).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
 
     await openMap(page, child, 'Pick');
-    await expect(lineOfColour(page, '#2196f3')).toHaveCount(1);
+    await expect(lineOfColour(page, previousColour)).toHaveCount(1);
     await realTimeAnswer(page);
 
     await page.reload();
     await expect(page.getByRole('article')).toHaveCount(children.length);
     await openMap(page, child, 'Pick');
-    await expect(lineOfColour(page, '#2196f3')).toHaveCount(1);
+    await expect(lineOfColour(page, previousColour)).toHaveCount(1);
   });
 
   test('says the position is delayed, then stale, when the bus stops reporting', async ({

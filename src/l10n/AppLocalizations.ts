@@ -55,6 +55,11 @@ export type AppLocalizations = {
   // Failure of a page's load, with the control that loads again.
   readonly loadFailed: string;
   readonly retry: string;
+  // The map page's key to its lines: the list's name, then the route and the two tracks.
+  readonly mapLegend: string;
+  readonly mapLegendRoute: string;
+  readonly mapLegendPreviousTrack: string;
+  readonly mapLegendCurrentTrack: string;
   // The map page's failure for a route without data, and its status line over the map.
   // Placeholders in braces are filled by the page and kept left to right.
   readonly mapNoRoute: string;

@@ -67,6 +67,14 @@ export interface MapMarker {
 export type LineCap = 'butt';
 export type LineJoint = 'mitre';
 
+/** A wider line drawn right under a line, so that the line stands out from what lies below. */
+export interface LineCasing {
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  /** The whole width in screen points, the line's own included. */
+  readonly width: number;
+}
+
 export interface MapLine {
   /** A later line with the same id replaces an earlier one. */
   readonly id: string;
@@ -81,6 +89,12 @@ export interface MapLine {
   readonly visible: boolean;
   readonly zIndex: number;
   readonly consumeTapEvents: boolean;
+  readonly casing?: LineCasing;
+  /**
+   * Dash and gap lengths in screen points, repeated along the line (its casing dashed with
+   * it); absent for a solid line. A map that cannot dash draws the line solid.
+   */
+  readonly dash?: readonly [number, number];
 }
 
 export interface CameraPosition {
@@ -144,6 +158,22 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/**
+ * The dash of a dashed line's casing: each dash longer at both ends by the casing's edge
+ * (and the pattern shifted back by it), so every dash of the line is edged all round. A gap
+ * too short for that leaves the casing solid (undefined).
+ */
+export function casingDash(
+  line: Pick<MapLine, 'width' | 'casing' | 'dash'>,
+): { readonly dash: readonly [number, number]; readonly offset: number } | undefined {
+  const { casing, dash } = line;
+  if (!casing || !dash) return undefined;
+  const edge = (casing.width - line.width) / 2;
+  if (edge <= 0) return { dash, offset: 0 };
+  if (dash[1] <= 2 * edge) return undefined;
+  return { dash: [dash[0] + 2 * edge, dash[1] - 2 * edge], offset: edge };
+}
+
 /** A marker or line set as the map keeps it: by id, the later of two with one id winning. */
 function byId<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
   const kept = new Map<string, T>();
@@ -198,11 +228,22 @@ export function sameMarker(a: MapMarker, b: MapMarker): boolean {
   );
 }
 
+/** Whether two lines have the same casing and dash. */
+export function sameLineDress(a: MapLine, b: MapLine): boolean {
+  return (
+    a.casing?.color === b.casing?.color &&
+    a.casing?.width === b.casing?.width &&
+    a.dash?.[0] === b.dash?.[0] &&
+    a.dash?.[1] === b.dash?.[1]
+  );
+}
+
 /** Whether two lines draw the same. */
 export function sameLine(a: MapLine, b: MapLine): boolean {
   if (a === b) return true;
   if (
     a.id !== b.id ||
+    !sameLineDress(a, b) ||
     a.color !== b.color ||
     a.width !== b.width ||
     a.cap !== b.cap ||

@@ -9,12 +9,13 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { logDebug } from '@/utils/logging';
 import { prefersReducedMotion } from '@/utils/motion';
+import { casedLineOptions, casedLineRenderer } from './casedLines';
 import { landCellFolder, landCellsCovering } from './landCells';
 import { nameMarkerButton, reachableInfoWindow, spacePressesButtons } from './leafletAccess';
 import {
-  cssColor,
   linesById,
   markersById,
+  sameLineDress,
   type CameraMove,
   type MapController,
   type MapLine,
@@ -121,18 +122,10 @@ const sameLineStyle = (a: MapLine, b: MapLine): boolean =>
   a.width === b.width &&
   a.cap === b.cap &&
   a.consumeTapEvents === b.consumeTapEvents &&
-  a.visible === b.visible;
+  a.visible === b.visible &&
+  sameLineDress(a, b);
 
-function lineStyle(line: MapLine): L.PolylineOptions {
-  return {
-    color: cssColor(line.color),
-    opacity: 1,
-    weight: line.width,
-    lineCap: line.cap,
-    lineJoin: 'miter',
-    interactive: line.consumeTapEvents,
-  };
-}
+const lineStyle = casedLineOptions;
 
 // The Leaflet map inside each container, for the contract tests to look at.
 const shownMaps = new WeakMap<HTMLElement, L.Map>();
@@ -158,6 +151,8 @@ interface ShownLine {
 class LeafletController implements MapController {
   private readonly markers = new Map<string, ShownMarker>();
   private readonly lines = new Map<string, ShownLine>();
+  /** Draws each line's casing from the line's own path data. */
+  private readonly lineRenderer = casedLineRenderer();
   private disposed = false;
   /** A box asked for while the map had no size yet, fitted once it has one. */
   private pendingFit: { bounds: L.LatLngBounds; padding: number } | undefined;
@@ -324,7 +319,10 @@ class LeafletController implements MapController {
         if (!sameLineStyle(before, line)) shown.layer.setStyle(lineStyle(line));
         shown.source = line;
       } else {
-        const layer = L.polyline(line.points.map(latLng), lineStyle(line));
+        const layer = L.polyline(line.points.map(latLng), {
+          ...lineStyle(line),
+          renderer: this.lineRenderer,
+        });
         layer.addTo(this.map);
         this.lines.set(id, { layer, source: line });
       }

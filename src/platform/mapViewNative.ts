@@ -65,9 +65,40 @@ export function nativeLine(line: MapLine): Polyline {
   };
 }
 
+/** The z-index step between a line and its casing, and between one line and the next. */
+const Z_STEP = 1 / 4096;
+
+/**
+ * The plugin's lines for one line: its casing (when it has one), then the line, both through
+ * the same points. The plugin has no dashes, so a dashed line is drawn solid. Android draws
+ * lines of one z-index in no set order: each gets a z-index of its own above those before it
+ * in the set (`order`), so a casing lies right under its line and a later line above both.
+ */
+export function nativeLines(line: MapLine, order: number): Polyline[] {
+  const drawn = nativeLine(line);
+  const z = line.zIndex + 2 * order * Z_STEP;
+  const { casing } = line;
+  const inner = { ...drawn, zIndex: z + Z_STEP };
+  if (!casing || casing.width <= line.width) return [inner];
+  const alpha = ((casing.color >>> 24) & 0xff) / 255;
+  return [
+    {
+      ...drawn,
+      strokeColor: cssColor(casing.color | 0xff000000),
+      strokeOpacity: line.visible ? alpha : 0,
+      strokeWeight: casing.width,
+      zIndex: z,
+    },
+    inner,
+  ];
+}
+
 class NativeController implements MapController {
   private readonly markers = new Map<string, { nativeId: string; drawn: string }>();
-  private readonly lines = new Map<string, { nativeId: string; source: MapLine }>();
+  private readonly lines = new Map<
+    string,
+    { nativeIds: readonly string[]; source: MapLine; order: number }
+  >();
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
 
@@ -112,22 +143,32 @@ class NativeController implements MapController {
 
   setLines(lines: readonly MapLine[]): Promise<void> {
     return this.run(async () => {
-      const wanted = linesById(lines);
+      const wanted = [...linesById(lines).values()];
+      const orderOf = new Map(wanted.map((line, order) => [line.id, order]));
       const gone: string[] = [];
       for (const [id, shown] of this.lines) {
-        const next = wanted.get(id);
-        if (next !== undefined && sameLine(shown.source, next)) continue;
-        gone.push(shown.nativeId);
+        const next = wanted[orderOf.get(id) ?? -1];
+        if (next !== undefined && shown.order === orderOf.get(id) && sameLine(shown.source, next)) {
+          continue;
+        }
+        gone.push(...shown.nativeIds);
         this.lines.delete(id);
       }
       if (gone.length > 0) await this.map.removePolylines(gone);
-      const added = [...wanted.values()].filter((line) => !this.lines.has(line.id));
+      // Only what is new is turned into the plugin's lines: the route that stays costs nothing.
+      const added = wanted.flatMap((line, order) =>
+        this.lines.has(line.id) ? [] : [{ line, order, drawn: nativeLines(line, order) }],
+      );
       if (added.length === 0) return;
-      const ids = await this.map.addPolylines(added.map(nativeLine));
-      added.forEach((line, index) => {
-        const nativeId = ids[index];
-        if (nativeId !== undefined) this.lines.set(line.id, { nativeId, source: line });
-      });
+      // A line and its casing go in the one call: a poll's changed track is one removal and
+      // one addition, as it was without casings.
+      const ids = await this.map.addPolylines(added.flatMap(({ drawn }) => drawn));
+      let next = 0;
+      for (const { line, order, drawn } of added) {
+        const nativeIds = ids.slice(next, next + drawn.length);
+        next += drawn.length;
+        if (nativeIds.length > 0) this.lines.set(line.id, { nativeIds, source: line, order });
+      }
     });
   }
 

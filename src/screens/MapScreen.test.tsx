@@ -15,6 +15,7 @@ import {
 } from '@/screens/fakeSignInBackend';
 import { renderWithApp } from '@/test/renderWithApp';
 import { MapScreen } from './MapScreen';
+import { CURRENT_TRACK_COLOUR, PREVIOUS_TRACK_COLOUR } from './map/lineStyles';
 
 // The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
 const timers = vi.hoisted(() => {
@@ -326,7 +327,7 @@ describe('following the bus', () => {
     );
     // The bus faces north, the way it drives; the newest track is one green line.
     expect(map.markers.get('current_loc')?.rotation).toBeCloseTo(0, 3);
-    expect([...map.lines.values()].filter((l) => l.color === 0xff4caf50)).toHaveLength(1);
+    expect([...map.lines.values()].filter((l) => l.color === CURRENT_TRACK_COLOUR)).toHaveLength(1);
   });
 
   it('says the position is live and when the bus reaches the child’s stop, heard once in words', async () => {
@@ -586,7 +587,7 @@ describe('following the bus', () => {
     const previous = [...first.platform.mapView.current.lines.values()].find((l) =>
       l.id.startsWith('prev_'),
     );
-    expect(previous?.color).toBe(0xff2196f3);
+    expect(previous?.color).toBe(PREVIOUS_TRACK_COLOUR);
     // Two polls of ten reports, nine of them shared: eleven points.
     expect(previous?.points).toHaveLength(11);
   });

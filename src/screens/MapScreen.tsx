@@ -13,6 +13,7 @@ import * as markerDesign from '@/utils/markerDesign';
 import { LoadFailure, ProgressIndicator } from '@/widgets/LoadStates';
 import { TitleBar } from '@/widgets/TitleBar';
 import { freshness, type Leg } from './map/arrival';
+import { MapLegend } from './map/MapLegend';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
 import { every } from './map/ticker';
@@ -187,6 +188,7 @@ function MapBody({
         camera={tracker.camera}
         live={isLive}
       />
+      <MapLegend />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { logDebug } from '@/utils/logging';
 import * as markerDesign from '@/utils/markerDesign';
 import { cameraForStops, MapTracker, type TrackerBackend } from './MapTracker';
 import { TRACK_CACHE_KEY } from './trackCache';
+import { LINE_STYLES } from './lineStyles';
 
 vi.mock('@/utils/logging', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -117,8 +118,10 @@ describe('opening the map', () => {
     const { tracker } = await openWith(fakeRoutePath());
     expect(tracker.phase).toBe('ready');
     expect(ids(tracker.markers)).toEqual(['1:start', '2:stop']);
-    expect(tracker.lines.map((l) => [l.id, l.color, l.width, l.cap, l.joint])).toEqual([
-      ['null', 0xfff44336, 2, 'butt', 'mitre'],
+    expect(
+      tracker.lines.map((l) => [l.id, l.color, l.width, l.casing, l.dash, l.cap, l.joint]),
+    ).toEqual([
+      ['null', 0xfff44336, 7, { color: 0xff8b0000, width: 11 }, undefined, 'butt', 'mitre'],
     ]);
   });
 
@@ -178,7 +181,7 @@ describe('opening the map', () => {
     const second = await openWith(fakeRoutePath(), { store: first.store.reopened() });
     const previous = second.tracker.lines[1];
     expect(previous?.id).toBe('prev_51951096');
-    expect(previous?.color).toBe(0xff2196f3);
+    expect(previous).toMatchObject({ ...LINE_STYLES.previousTrack, dash: [8, 6] });
     expect(previous?.points.map((p) => p.latitude)).toEqual([52.52, 52.5201]);
   });
 
@@ -342,7 +345,7 @@ describe('a poll', () => {
     expect(bus?.rotation).toBeCloseTo(90, 2);
     const track = made.tracker.lines.at(-1);
     expect(track?.id).toBe('1000');
-    expect(track?.color).toBe(0xff4caf50);
+    expect(track).toMatchObject(LINE_STYLES.currentTrack);
     expect(made.tracker.fix?.point.record.locationId).toBe(1001);
   });
 

@@ -25,6 +25,7 @@ import {
 import { clockOffset, type ClockSample } from './clock';
 import { pollHeading } from './heading';
 import { implausibleCoordinates } from './plausible';
+import { LINE_STYLES, type LineKind } from './lineStyles';
 import {
   admitReports,
   answerReports,
@@ -108,20 +109,20 @@ export type PollResult = 'skipped' | 'applied' | 'ignored' | 'failed';
 
 export const MAP_STYLE = '[{"featureType": "poi","stylers": [{"visibility": "off"}]}]';
 
-export const ROUTE_COLOUR = 0xfff44336;
-export const PREVIOUS_TRACK_COLOUR = 0xff2196f3;
-export const CURRENT_TRACK_COLOUR = 0xff4caf50;
 export const FIRST_STOP_ZOOM = 14;
 export const BOUNDS_PADDING = 50;
 
 const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
 
-function line(id: string, points: readonly MapPosition[], color: number): MapLine {
+function line(id: string, points: readonly MapPosition[], kind: LineKind): MapLine {
+  const { color, width, casing, dash } = LINE_STYLES[kind];
   return {
     id,
     points,
     color,
-    width: 2,
+    width,
+    casing,
+    ...(dash === undefined ? {} : { dash }),
     cap: 'butt',
     joint: 'mitre',
     geodesic: false,
@@ -393,9 +394,7 @@ export class MapTracker {
     });
     const path = route.path ?? [];
     const routeLine =
-      path.length > 0
-        ? line(idText(path[0]?.stopId), path.map(pathPosition), ROUTE_COLOUR)
-        : undefined;
+      path.length > 0 ? line(idText(path[0]?.stopId), path.map(pathPosition), 'route') : undefined;
     const made = await Promise.all(making);
     // The previous track is drawn once the cache has been read.
     const cached = await (this.cacheRead ?? Promise.resolve([]));
@@ -420,7 +419,7 @@ export class MapTracker {
     this.previousTrack = line(
       id,
       cached.map((point) => point.position),
-      PREVIOUS_TRACK_COLOUR,
+      'previousTrack',
     );
   }
 
@@ -509,7 +508,7 @@ export class MapTracker {
     const track = line(
       id,
       points.map((point) => point.position),
-      CURRENT_TRACK_COLOUR,
+      'currentTrack',
     );
     if (this.bounded) this.currentTracks.clear();
     // A line with the same id replaces the earlier one, and moves to the end.
