@@ -393,7 +393,9 @@ describe('following the bus', () => {
     await openTracking();
     const toggle = screen.getByRole('button', { name: 'Stops in words' });
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
-    expect(screen.queryByRole('list')).toBeNull();
+    expect(
+      screen.queryByRole('list', { name: 'Stops in the order the bus drives them' }),
+    ).toBeNull();
     await user.click(toggle);
     expect(toggle).toHaveAttribute('aria-expanded', 'true');
     const list = screen.getByRole('list', { name: 'Stops in the order the bus drives them' });
@@ -427,7 +429,9 @@ describe('following the bus', () => {
     // Not a live region of its own: the status is what is announced.
     expect(list.closest('[aria-live]')).toBeNull();
     await user.click(toggle);
-    expect(screen.queryByRole('list')).toBeNull();
+    expect(
+      screen.queryByRole('list', { name: 'Stops in the order the bus drives them' }),
+    ).toBeNull();
   });
 
   it('lists a drop leg’s stops as the bus drives them, from the school back', async () => {
@@ -438,7 +442,7 @@ describe('following the bus', () => {
     await act(async () => pending[0]?.resolve({ object: [route] }));
     await user.click(await screen.findByRole('button', { name: 'Stops in words' }));
     expect(
-      within(screen.getByRole('list'))
+      within(screen.getByRole('list', { name: 'Stops in the order the bus drives them' }))
         .getAllByRole('listitem')
         .map((i) => i.textContent),
     ).toEqual(['Stop 124', 'Stop 123', "Stop 122, Your child's stop", 'Stop 121']);
