@@ -77,8 +77,25 @@ export async function scanPage(page: Page): Promise<Finding[]> {
         rules: Object.fromEntries(experimental.map((rule) => [rule, { enabled: true }])),
         resultTypes: ['violations'],
       });
+      const violations: unknown = Reflect.get(results as object, 'violations');
+      // A marker's place on the map is the information itself, and every stop is also a
+      // 48 px row of the stop list in words: target size's "essential" and "equivalent"
+      // exceptions. Closeness of markers is therefore not a finding; everything else is.
+      const spatial = (target: unknown) => {
+        const selector: unknown =
+          Array.isArray(target) && target.length === 1 ? (target as unknown[])[0] : undefined;
+        if (typeof selector !== 'string') return false;
+        return document.querySelector(selector)?.closest('.leaflet-marker-pane') != null;
+      };
+      const kept = (Array.isArray(violations) ? violations : [])
+        .map((v: { id?: unknown; nodes?: unknown }) =>
+          v.id === 'target-size' && Array.isArray(v.nodes)
+            ? { ...v, nodes: v.nodes.filter((n: { target?: unknown }) => !spatial(n.target)) }
+            : v,
+        )
+        .filter((v: { nodes?: unknown }) => !Array.isArray(v.nodes) || v.nodes.length > 0);
       // Only plain data leaves the page.
-      return JSON.stringify(Reflect.get(results as object, 'violations'));
+      return JSON.stringify(kept);
     },
     { tags: [...wcagTags], experimental: [...experimentalRules] },
   );
