@@ -9,7 +9,9 @@
 // Settings: GLANCE_RUNS (pairs, default 5), GLANCE_SECONDS (the window, default 60),
 // GLANCE_BASE_REF (measure an earlier commit's build as the one without lines instead),
 // GLANCE_PROFILE=1 (print where the first window of each build spends its main thread, by
-// trace event and by function, per minute).
+// trace event and by function, per minute), GLANCE_FLOOR=1 (a third page in each run: the
+// build without lines sending the same real-time requests by plain fetch, nothing done with
+// the answers: what the requests alone cost).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,7 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { build, type InlineConfig } from 'vite';
+import { defaultDemoData, demoParent, loadDemoData } from '../demo-backend/data.ts';
 import { createDemoServer } from '../demo-backend/server.ts';
 import { admittedParent } from '../e2e/demoParents.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -27,6 +30,9 @@ const runs = Number(process.env.GLANCE_RUNS ?? 5);
 const seconds = Number(process.env.GLANCE_SECONDS ?? 60);
 const baseRef = process.env.GLANCE_BASE_REF;
 const profile = process.env.GLANCE_PROFILE === '1';
+const floor = process.env.GLANCE_FLOOR === '1';
+const parent = demoParent(loadDemoData(defaultDemoData));
+const routeIds = [...new Set(parent.children.flatMap((c) => [c.pickup.routeId, c.drop.routeId]))];
 const cache = join(root, 'node_modules', '.cache', 'glance-bench');
 
 const git = (...args: string[]) =>
@@ -85,6 +91,15 @@ new MutationObserver((records) => {
     if (node && node.closest('.home-list')) window.glanceMutations += 1;
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+window.glancePlainPolls = (routeIds) => {
+  const poll = (routeId) =>
+    fetch('/tolvo/parent/get-real-time-coordinates', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ routeId }),
+    }).then((answer) => answer.json());
+  setInterval(() => routeIds.forEach(poll), 10000);
+};
 `;
 
 interface Run {
@@ -134,32 +149,58 @@ interface CpuProfile {
   nodes: {
     id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
   }[];
   samples?: number[];
   timeDeltas?: number[];
 }
 
-/** Self time of a CPU profile by function and place per minute, the heaviest first. */
+/**
+ * A CPU profile per minute by function and place, the heaviest first: self time, and the
+ * time with everything it called (each function once per sample).
+ */
 function profileSummary(cpu: CpuProfile): string[] {
   const { nodes, samples = [], timeDeltas = [] } = cpu;
   const byNode = new Map(nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  samples.forEach((id, index) => {
+  const parent = new Map<number, number>();
+  for (const node of nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const nameOf = (id: number) => {
     const frame = byNode.get(id)?.callFrame;
-    if (!frame) return;
+    if (!frame) return '';
     const file = frame.url.split('/').pop() ?? '';
-    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + (timeDeltas[index] ?? 0) / 1000);
+    return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  samples.forEach((id, index) => {
+    const ms = (timeDeltas[index] ?? 0) / 1000;
+    const name = nameOf(id);
+    if (name.startsWith('(idle)') || name.startsWith('(program)')) return;
+    self.set(name, (self.get(name) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const above = nameOf(at);
+      if (seen.has(above)) continue;
+      seen.add(above);
+      total.set(above, (total.get(above) ?? 0) + ms);
+    }
   });
-  return [...self]
-    .sort((x, y) => y[1] - x[1])
-    .slice(0, 24)
-    .map(([name, total]) => `${perMinute(total).toFixed(1).padStart(7)} ms/min  ${name}`);
+  const top = (map: Map<string, number>, count: number) =>
+    [...map]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, count)
+      .map(([name, ms]) => `${perMinute(ms).toFixed(1).padStart(7)} ms/min  ${name}`);
+  return ['self:', ...top(self, 20), 'with what it calls:', ...top(total, 40)];
 }
 
 const profiled = new Set<string>();
 
-async function homeRun(browser: Browser, url: string, which: string): Promise<Run> {
+async function homeRun(
+  browser: Browser,
+  url: string,
+  which: string,
+  plainPolls = false,
+): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -178,6 +219,7 @@ async function homeRun(browser: Browser, url: string, which: string): Promise<Ru
   await page.locator('.student-card').nth(2).waitFor();
   // The sign-in notice and the idle prefetch have come and gone.
   await page.waitForTimeout(8000);
+  if (plainPolls) await page.evaluate(`window.glancePlainPolls(${JSON.stringify(routeIds)})`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   const busy = async () => {
@@ -214,7 +256,7 @@ async function homeRun(browser: Browser, url: string, which: string): Promise<Ru
     console.log(`Where the home page ${which} spends its main thread, by trace event:`);
     for (const line of traceSummary(trace.toString('utf8'))) console.log(`  ${line}`);
     const { profile: cpu } = await cdp.send('Profiler.stop');
-    console.log(`Where its scripts spend it, by function (self time):`);
+    console.log(`Where its scripts spend it, by function:`);
     for (const line of profileSummary(cpu as CpuProfile)) console.log(`  ${line}`);
   }
   await context.close();
@@ -251,26 +293,38 @@ try {
   );
   const lines: Run[] = [];
   const bare: Run[] = [];
+  const plain: Run[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const order = run % 2 === 0 ? (['lines', 'bare'] as const) : (['bare', 'lines'] as const);
+    const kinds = floor ? (['lines', 'bare', 'plain'] as const) : (['lines', 'bare'] as const);
+    // Each page comes first in turn.
+    const order = kinds.map((_, index) => kinds[(index + run) % kinds.length] ?? 'lines');
     for (const which of order) {
       if (which === 'lines') lines.push(await homeRun(browser, url(withLines), 'with lines'));
-      else bare.push(await homeRun(browser, url(without), 'without lines'));
+      else if (which === 'bare') bare.push(await homeRun(browser, url(without), 'without lines'));
+      else plain.push(await homeRun(browser, url(without), 'with plain requests', true));
     }
   }
   const spread = (values: readonly number[]) =>
     `${perMinute(median(values)).toFixed(0)} (${perMinute(quantile(values, 0.25)).toFixed(0)}–` +
     `${perMinute(quantile(values, 0.75)).toFixed(0)})`;
   const ratios = lines.map((run, index) => run.busyMs / (bare[index]?.busyMs ?? NaN));
-  console.log('  per minute, median (quartiles)     with lines          without');
+  console.log(
+    `  per minute, median (quartiles)     with lines          without` +
+      (floor ? '             plain requests only' : ''),
+  );
   const row = (name: string, pick: (run: Run) => number) =>
     console.log(
-      `  ${name.padEnd(34)}${spread(lines.map(pick)).padEnd(20)}${spread(bare.map(pick))}`,
+      `  ${name.padEnd(34)}${spread(lines.map(pick)).padEnd(20)}${spread(bare.map(pick)).padEnd(20)}` +
+        (floor ? spread(plain.map(pick)) : ''),
     );
   row('main thread busy, ms', (r) => r.busyMs);
   row('React commits', (r) => r.commits);
   row('DOM changes in the cards', (r) => r.mutations);
   console.log(`  main thread ratio (goal ≤ 1.1): ${ratioText(ratios)}`);
+  if (floor) {
+    const floorRatios = plain.map((run, index) => run.busyMs / (bare[index]?.busyMs ?? NaN));
+    console.log(`  plain requests only against without: ${ratioText(floorRatios)}`);
+  }
   console.log(
     `  extra per minute: ${perMinute(median(lines.map((r) => r.busyMs)) - median(bare.map((r) => r.busyMs))).toFixed(0)} ms`,
   );
