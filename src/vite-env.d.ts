@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_DIAGNOSTICS?: string;
   /** The browser map's tile URL template ({z}, {x}, {y}); none by default. */
   readonly VITE_MAP_TILE_URL?: string;
+  /** "off" drops the home cards' live lines: only the glance benchmark's second build. */
+  readonly VITE_HOME_LIVE_LINES?: string;
 }
 
 interface ImportMeta {

@@ -2,6 +2,7 @@
 // the list kept for when the phone is offline.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { fakePath, fakeRoutePath, fakeStudent } from '@/models/fixtures';
 import { jsonInteger, stringifyJson, type JsonValue } from '@/models/json';
 import { writeRoutePath } from '@/models/RoutePath';
@@ -164,13 +165,24 @@ afterEach(() => {
 interface World {
   preferences?: FakePreferenceStore;
   fileStore?: KeyValueFileStore;
+  /** Counts the page's React commits. */
+  onCommit?: () => void;
 }
 
 async function home(world: World = {}) {
   const preferences =
     world.preferences ??
     new FakePreferenceStore({ isLogin: 'true', customerName: 'Fatima Rahman' });
-  const rendered = renderWithApp(<HomeScreen userName="Fatima Rahman" />, {
+  const page = <HomeScreen userName="Fatima Rahman" />;
+  const onCommit = world.onCommit;
+  const start = onCommit ? (
+    <Profiler id="home" onRender={() => onCommit()}>
+      {page}
+    </Profiler>
+  ) : (
+    page
+  );
+  const rendered = renderWithApp(start, {
     platform: { preferences, ...(world.fileStore ? { fileStore: world.fileStore } : {}) },
   });
   await screen.findByText('TOLVO Parent');
@@ -326,6 +338,43 @@ describe('the live line on a leg', () => {
     act(() => platform.app.setForeground(true));
     await nextPolls();
     expect(pollsOf(11)).toBe(asked + 1);
+  });
+
+  it('draws nothing for a poll that leaves its words, and draws the words that change', async () => {
+    let commits = 0;
+    buses.set(11, drivingTo(0.02));
+    await home({ onCommit: () => (commits += 1) });
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    await nextPolls(0);
+    await waitFor(() =>
+      expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('Live · The bus is at your stop'),
+    );
+    const line = lineOf('Yusuf Rahman', 'Pick');
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    const list = document.querySelector('.home-list');
+    if (list)
+      observer.observe(list, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    commits = 0;
+
+    // Fresh reports of a bus still standing at the stop: the same words on every leg.
+    await nextPolls();
+    await nextPolls();
+    expect(pollsOf(11)).toBe(3);
+    expect(commits).toBe(0);
+    expect([...changes, ...observer.takeRecords()]).toEqual([]);
+    expect(lineOf('Yusuf Rahman', 'Pick')).toBe(line);
+
+    buses.set(11, { latitudes: [0.0205, 0.021, 0.0215, 0.022], ageMs: 2000 });
+    await nextPolls();
+    expect(lineOf('Yusuf Rahman', 'Pick')).toHaveTextContent('Live · The bus has passed your stop');
+    expect(commits).toBeGreaterThan(0);
+    observer.disconnect();
   });
 
   it('is read as part of its leg and announces nothing by itself', async () => {

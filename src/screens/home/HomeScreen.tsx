@@ -50,6 +50,10 @@ export interface HomeScreenProps {
 /** The same in every language. */
 export const APP_TITLE = 'TOLVO Parent';
 
+// Off only in the benchmark's second build, which weighs what the lines cost against the
+// same app without them; every other build has them, the check folded away by the bundler.
+const LIVE_LINES = import.meta.env.VITE_HOME_LIVE_LINES !== 'off';
+
 interface HomeState {
   readonly isLoading: boolean;
   /** Why the last load failed; absent unless it did. */
@@ -147,7 +151,7 @@ function useLiveRoutes(students: readonly StudentData[], isTop: boolean): LiveRo
       .then(() => live.alertsChanged())
       .catch((error: unknown) => logDebug('approach alerts not read', error));
   }, [live]);
-  const legs = useMemo(() => watchedLegs(students), [students]);
+  const legs = useMemo(() => (LIVE_LINES ? watchedLegs(students) : []), [students]);
   useEffect(() => live.setLegs(legs), [live, legs]);
   useEffect(() => live.setActive(isTop && foreground), [live, isTop, foreground]);
   return live;
@@ -283,7 +287,7 @@ export function HomeScreen({ userName, routeId, isFromNotification }: HomeScreen
           ) : students.length === 0 ? (
             <EmptyState message={t('noChildren')} />
           ) : (
-            <LiveRoutesContext value={live}>
+            <LiveRoutesContext value={LIVE_LINES ? live : undefined}>
               {state.asOf !== undefined && <OfflineNote savedAt={state.asOf} onRetry={retry} />}
               <div className="home-list">
                 {students.map((student, index) => (

@@ -3,7 +3,10 @@ import type { JsonValue } from '@/models/json';
 import { LIVE_POLL_MS, LiveRoutes, type WatchedLeg } from './LiveRoutes';
 
 // The poller's one timer, run by the test at the moments it chooses.
-const timers = vi.hoisted(() => ({ due: [] as { at: number; run: () => void; off: boolean }[] }));
+const timers = vi.hoisted(() => ({
+  due: [] as { at: number; run: () => void; off: boolean }[],
+  fired: 0,
+}));
 vi.mock('./liveTimer', () => ({
   after: (ms: number, run: () => void) => {
     const timer = { at: clock.now + ms, run, off: false };
@@ -21,6 +24,7 @@ async function passTo(at: number): Promise<void> {
     const next = timers.due.filter((t) => !t.off && t.at <= at).sort((a, b) => a.at - b.at)[0];
     if (!next) break;
     next.off = true;
+    timers.fired += 1;
     clock.now = Math.max(clock.now, next.at);
     next.run();
     await Promise.resolve();
@@ -104,6 +108,32 @@ describe('the home page’s poller', () => {
         expect(at - (times[index] ?? 0)).toBeGreaterThanOrEqual(LIVE_POLL_MS);
       });
     }
+  });
+
+  it('polls routes falling due a moment apart in one wake-up, none before its time', async () => {
+    const { requests, backend } = heldBackend();
+    const live = poller(backend);
+    live.setLegs([leg('a:pick', 11)]);
+    live.setActive(true);
+    await passTo(clock.now);
+    const start = clock.now;
+    await passTo(start + 300);
+    live.setLegs([leg('a:pick', 11), leg('b:drop', 12)]);
+    await passTo(clock.now);
+    for (const request of requests) await request.answer({ object: [{ [request.routeId]: [] }] });
+    expect(requests.map((r) => [r.routeId, r.sentAt - start])).toEqual([
+      [11, 0],
+      [12, 300],
+    ]);
+
+    const woken = timers.fired;
+    await passTo(start + 30_500);
+    // Route 11 waits the 300 ms for route 12: each round is one timer, not two.
+    expect(requests.slice(2).map((r) => [r.routeId, r.sentAt - start])).toEqual([
+      [11, 10_300],
+      [12, 10_300],
+    ]);
+    expect(timers.fired - woken).toBe(1);
   });
 
   it('stops while inactive, asks at once on return when due, and nothing after dispose', async () => {

@@ -26,6 +26,8 @@ import {
 } from './liveLine';
 
 export const LIVE_POLL_MS = 10_000;
+/** Routes falling due this close together are polled in one wake-up, none before its time. */
+const GATHER_MS = 1000;
 
 /** The map's own backend: the answer's Date header sets the clock the ages are read on. */
 export type LiveBackend = TrackerBackend;
@@ -69,10 +71,11 @@ interface RouteEntry {
   version: number;
   /** The line per stop and leg, as reckoned for `version`. */
   lines: Map<string, { version: number; line: LiveLine }>;
-  /** What the lines said when the cards last redrew, and how many times they have. */
-  shown: string;
-  drawn: number;
+  /** Per stop and leg: what its line said when last drawn, and how many times it changed. */
+  shown: Map<string, { words: string; drawn: number }>;
 }
+
+const lineKey = (stopId: number | undefined, leg: 'pick' | 'drop') => `${String(stopId)}|${leg}`;
 
 /** A line's words without drawing it: its states and figures, ages in the unit shown. */
 function lineWords(line: LiveLine): string {
@@ -111,9 +114,13 @@ export class LiveRoutes {
     };
   };
 
-  /** Grows with every change of what the route's lines say; a card's snapshot. */
-  version(routeId: number | undefined): number {
-    return routeId === undefined ? 0 : (this.routes.get(routeId)?.drawn ?? 0);
+  /**
+   * Grows with every change of what the leg's line says; the leg's snapshot, so a poll that
+   * leaves its words as they were draws nothing.
+   */
+  version(routeId: number | undefined, stopId: number | undefined, leg: 'pick' | 'drop'): number {
+    if (routeId === undefined) return 0;
+    return this.routes.get(routeId)?.shown.get(lineKey(stopId, leg))?.drawn ?? 0;
   }
 
   /**
@@ -123,7 +130,7 @@ export class LiveRoutes {
   line(routeId: number | undefined, stopId: number | undefined, leg: 'pick' | 'drop'): LiveLine {
     const entry = routeId === undefined ? undefined : this.routes.get(routeId);
     if (!entry) return { kind: 'hidden' };
-    const key = `${String(stopId)}|${leg}`;
+    const key = lineKey(stopId, leg);
     const known = entry.lines.get(key);
     if (known && known.version === entry.version) return known.line;
     const line = liveLine({
@@ -150,8 +157,7 @@ export class LiveRoutes {
           lastStart: -Infinity,
           version: 0,
           lines: new Map(),
-          shown: '',
-          drawn: 0,
+          shown: new Map(),
         });
       }
     }
@@ -201,13 +207,16 @@ export class LiveRoutes {
     this.cancelTimer = undefined;
     if (this.closed) return;
     const now = this.now();
-    let due = Infinity;
+    const dues: number[] = [];
     for (const routeId of this.wanted()) {
       const entry = this.routes.get(routeId);
-      if (!entry || entry.inFlight) continue;
-      due = Math.min(due, entry.lastStart + LIVE_POLL_MS);
+      if (entry && !entry.inFlight) dues.push(entry.lastStart + LIVE_POLL_MS);
     }
-    if (due === Infinity) return;
+    if (dues.length === 0) return;
+    // Routes polled a moment apart would each wake the page every round: the first waits
+    // for the others due within a second, so one wake-up serves them all.
+    const first = Math.min(...dues);
+    const due = Math.max(...dues.filter((at) => at <= first + GATHER_MS));
     this.cancelTimer = after(Math.max(0, due - now), () => this.tick());
   }
 
@@ -224,9 +233,20 @@ export class LiveRoutes {
     this.schedule();
   }
 
-  private changed(entry: RouteEntry): void {
-    entry.drawn += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** Marks the legs whose words changed and tells the cards once; false when none did. */
+  private redraw(routeId: number, entry: RouteEntry): boolean {
+    let changed = false;
+    for (const leg of this.legs) {
+      if (leg.routeId !== routeId) continue;
+      const key = lineKey(leg.stopId, leg.leg);
+      const words = lineWords(this.line(routeId, leg.stopId, leg.leg));
+      const shown = entry.shown.get(key);
+      if (shown?.words === words) continue;
+      entry.shown.set(key, { words, drawn: (shown?.drawn ?? 0) + 1 });
+      changed = true;
+    }
+    if (changed) for (const listener of [...this.listeners]) listener();
+    return changed;
   }
 
   private async loadGeometry(routeId: number, entry: RouteEntry): Promise<void> {
@@ -240,8 +260,7 @@ export class LiveRoutes {
       if (route && (route.stops ?? []).length > 0) {
         entry.geometry = legGeometry(route.path ?? [], route.stops ?? []);
         entry.version += 1;
-        entry.shown = this.shownText(routeId);
-        this.changed(entry);
+        this.redraw(routeId, entry);
       }
     } catch (error) {
       // Without stops the line still tells the freshness; the next poll tries again.
@@ -272,14 +291,10 @@ export class LiveRoutes {
     } finally {
       entry.inFlight = false;
     }
-    // The cards redraw only when what a line says has changed: most polls of a moving bus
+    // A leg redraws only when what its line says has changed: most polls of a moving bus
     // leave its words as they were.
     entry.version += 1;
-    const shown = this.shownText(routeId);
-    if (shown !== entry.shown) {
-      entry.shown = shown;
-      this.changed(entry);
-    }
+    this.redraw(routeId, entry);
     this.lookForAlerts(routeId);
     this.schedule();
   }
@@ -287,17 +302,6 @@ export class LiveRoutes {
   /** The map's legs of the legs that ride the route. */
   private legKinds(routeId: number): Leg[] {
     return [...new Set(this.legs.filter((l) => l.routeId === routeId).map((l) => mapLeg(l.leg)))];
-  }
-
-  /** What the route's lines say, as far as the words go, for every stop and leg watched. */
-  private shownText(routeId: number): string {
-    const watched = new Map<string, WatchedLeg>();
-    for (const leg of this.legs) {
-      if (leg.routeId === routeId) watched.set(`${String(leg.stopId)}|${leg.leg}`, leg);
-    }
-    return [...watched.values()]
-      .map((leg) => lineWords(this.line(routeId, leg.stopId, leg.leg)))
-      .join(';');
   }
 
   private lookForAlerts(routeId: number): void {

@@ -91,10 +91,10 @@ export function LegLiveLine({ routeId, stopId, leg }: LegLiveLineProps) {
   const live = useContext(LiveRoutesContext);
   const t = useTexts();
   const { languageCode } = useLocale();
-  // A card redraws only when its own route has news.
+  // A leg redraws only when its own line's words change.
   useSyncExternalStore(
     live?.subscribe ?? noSubscription,
-    () => live?.version(routeId) ?? 0,
+    () => live?.version(routeId, stopId, leg) ?? 0,
     () => 0,
   );
   if (!live) return null;
