@@ -19,11 +19,12 @@ import { MapScreen } from './MapScreen';
 // The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
 const timers = vi.hoisted(() => {
   let now = 0;
-  const running = new Set<{ period: number; due: number; tick: () => void }>();
+  const running = new Set<{ due: number; tick: () => void }>();
   return {
     running,
-    every: (period: number, tick: () => void) => {
-      const timer = { period, due: now + period, tick };
+    at: (time: number, tick: () => void) => {
+      // `time` is on Date.now()'s clock, which the tests tie to this one.
+      const timer = { due: now + Math.max(0, time - Date.now()), tick };
       running.add(timer);
       return () => running.delete(timer);
     },
@@ -32,7 +33,7 @@ const timers = vi.hoisted(() => {
       const next = [...running].sort((a, b) => a.due - b.due)[0];
       if (!next || next.due > until) return false;
       now = next.due;
-      next.due += next.period;
+      running.delete(next);
       next.tick();
       return true;
     },
@@ -45,7 +46,7 @@ const timers = vi.hoisted(() => {
   };
 });
 
-vi.mock('./map/ticker', () => ({ every: timers.every }));
+vi.mock('./map/ticker', () => ({ at: timers.at }));
 
 // The answers come from the backend as text, through the app's own client and decoders.
 let backend: FakeSignInBackend;
