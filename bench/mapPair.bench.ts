@@ -12,7 +12,9 @@
 // (an earlier build of the app, measured in the same runs: each run then takes the three
 // pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
 // first poll window of each page spends its main thread, by trace event and by function),
-// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down).
+// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down),
+// MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU profile there, for
+// the browser's performance panel).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -34,6 +36,7 @@ const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
 const phoneNetwork = process.env.MAP_NETWORK === 'phone';
 const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
+const traceDir = process.env.MAP_TRACE_DIR ? resolve(process.env.MAP_TRACE_DIR) : '';
 
 const data = loadDemoData(defaultDemoData);
 const records = new DemoRecords(data);
@@ -283,6 +286,10 @@ async function measure(
   const spent = (await taskSeconds(cdp)) - before;
   if (profiling) {
     const trace = await page.context().browser()?.stopTracing();
+    if (trace && traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      writeFileSync(join(traceDir, `${app.replace(/\W+/g, '-')}.json`), trace);
+    }
     console.log(`Where ${app} spends its main thread in a poll window, by trace event:`);
     for (const line of traceSummary(
       trace?.toString('utf8') ?? '{"traceEvents":[]}',
@@ -291,6 +298,9 @@ async function measure(
       console.log(`  ${line}`);
     }
     const { profile: cpu } = await cdp.send('Profiler.stop');
+    if (traceDir) {
+      writeFileSync(join(traceDir, `${app.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(cpu));
+    }
     console.log(`Where ${app}'s scripts spend it, by function (self time):`);
     for (const line of profileSummary(cpu, seen - seenBefore)) console.log(`  ${line}`);
   }
