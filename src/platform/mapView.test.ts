@@ -556,6 +556,16 @@ describe('the browser map view', () => {
       if (layer instanceof L.Polyline) trackPoints = (layer.getLatLngs() as L.LatLng[]).length;
     });
     expect(trackPoints).toBe(5);
+    // The next poll's track is named after its own first report: the same path is moved.
+    const slid = [1, 2, 3, 4, 5].map((i) => ({ latitude: 25.2 + i / 1000, longitude: 55.3 }));
+    await controller.setLines([{ ...testLine('track-next'), points: slid }]);
+    expect(path()).toBe(line);
+    const polylines: L.Polyline[] = [];
+    map?.eachLayer((layer) => {
+      if (layer instanceof L.Polyline) polylines.push(layer);
+    });
+    expect(polylines).toHaveLength(1);
+    expect((polylines[0]?.getLatLngs() as L.LatLng[])[0]?.lat).toBeCloseTo(25.201, 6);
     await making.dispose();
     container.remove();
   });

@@ -60,7 +60,9 @@ beforeEach(() => {
   vi.mocked(logDebug).mockClear();
 });
 
-function makeTracker(options: { store?: FakeKeyValueFileStore; bounded?: boolean } = {}) {
+function makeTracker(
+  options: { store?: FakeKeyValueFileStore; bounded?: boolean; now?: () => number } = {},
+) {
   const scripted = scriptedBackend();
   const store = options.store ?? new FakeKeyValueFileStore();
   const tracker = new MapTracker({
@@ -70,6 +72,7 @@ function makeTracker(options: { store?: FakeKeyValueFileStore; bounded?: boolean
     markers: markerDesign,
     random: () => 0.5,
     ...(options.bounded === undefined ? {} : { bounded: options.bounded }),
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   return { tracker, store, ...scripted };
 }
@@ -549,7 +552,9 @@ describe('a poll', () => {
   });
 
   it('writes the cache while it polls, not only at the first poll and on leaving', async () => {
-    const made = await openWith(fakeRoutePath());
+    // A poll every 2 s.
+    let now = 0;
+    const made = await openWith(fakeRoutePath(), { now: () => (now += 1000) });
     for (let k = 0; k < 20; k += 1) {
       await answerPoll(made, liveAnswer([report(k)]));
       await settle();
