@@ -133,17 +133,22 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
       waiting = new Set();
       for (const listener of ready) listener();
     };
+    // A timer may fire a moment early: its tick stands for the moment it was set for.
+    const early = (time: number | undefined, clock: number) =>
+      time !== undefined && time > clock && time - clock < 20;
     const schedule = () => {
-      const next = on ? nextStatusChange(tracker.fix?.positionTime, Date.now()) : undefined;
+      const from = early(now, Date.now()) ? now : Date.now();
+      const next = on ? nextStatusChange(tracker.fix?.positionTime, from) : undefined;
       if (next === due) return;
       cancel?.();
       due = next;
       cancel = next === undefined ? undefined : at(next, tick);
     };
     function tick() {
+      const clock = Date.now();
+      now = early(due, clock) ? (due ?? clock) : clock;
       cancel = undefined;
       due = undefined;
-      now = Date.now();
       release();
       for (const listener of [...listeners]) listener();
       schedule();
