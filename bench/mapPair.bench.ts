@@ -13,7 +13,8 @@
 // pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
 // first poll window of each page spends its main thread, by trace event and by function),
 // MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down),
-// MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU profile there, for
+// MAP_SETTLE_MS (how long each page runs after the route line before its poll window,
+// default 4000), MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU profile there, for
 // the browser's performance panel).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +33,7 @@ import { loadText, median, ratioText, serveFolders } from './serve.ts';
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.MAP_RUNS ?? 7);
 const polls = Number(process.env.MAP_POLLS ?? 8);
+const settleMs = Number(process.env.MAP_SETTLE_MS ?? 4000);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
 const phoneNetwork = process.env.MAP_NETWORK === 'phone';
@@ -266,7 +268,7 @@ async function measure(
   }
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
-  await page.waitForTimeout(4000);
+  await page.waitForTimeout(settleMs);
   const profiling = profile && !profiled.has(app);
   if (profiling) {
     profiled.add(app);
@@ -396,7 +398,7 @@ const browser = await chromium.launch({
 try {
   console.log(
     `App: ${app.how}; route ${routeId}. ${runs} runs at CPU ${RATE}×, windows of ${polls} ` +
-      `polls, the pages taking turns` +
+      `polls after ${settleMs} ms, the pages taking turns` +
       (baselineDist ? `; baseline build ${baselineDist}` : '') +
       (phoneNetwork ? '; phone network (150 ms, 1.6 Mbps)' : '') +
       `. At the start: ${loadText(loadavg())}.`,
