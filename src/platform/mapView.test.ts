@@ -560,12 +560,14 @@ describe('the browser map view', () => {
     const slid = [1, 2, 3, 4, 5].map((i) => ({ latitude: 25.2 + i / 1000, longitude: 55.3 }));
     await controller.setLines([{ ...testLine('track-next'), points: slid }]);
     expect(path()).toBe(line);
-    const polylines: L.Polyline[] = [];
+    const firstPoints: number[] = [];
     map?.eachLayer((layer) => {
-      if (layer instanceof L.Polyline) polylines.push(layer);
+      if (layer instanceof L.Polyline) {
+        firstPoints.push((layer.getLatLngs() as L.LatLng[])[0]?.lat ?? NaN);
+      }
     });
-    expect(polylines).toHaveLength(1);
-    expect((polylines[0]?.getLatLngs() as L.LatLng[])[0]?.lat).toBeCloseTo(25.201, 6);
+    expect(firstPoints).toHaveLength(1);
+    expect(firstPoints[0]).toBeCloseTo(25.201, 6);
     await making.dispose();
     container.remove();
   });
