@@ -4,7 +4,9 @@
 // Chromium, 390 × 844, the CPU slowed 4×, both pages served gzipped by one server in front of
 // the demo backend, alternating run by run. Figures: tap → route line (the tap on Map to the
 // route's line in the page), and main-thread time per poll while the bus drives (Chromium's
-// task time over a window of polls, divided by the polls seen). Prints medians of the pairs'
+// task time over a window of polls, divided by the 2-s poll periods in it; the same divided
+// by the polls seen is printed too: one poll more or less in a window moves that by 1/8,
+// and a page whose clock ticks by the second spends time that no poll count follows). Prints medians of the pairs'
 // ratios with their quartiles; asserts nothing.
 //
 // Settings: MAP_RUNS (pairs, default 7), MAP_POLLS (polls per window, default 8),
@@ -173,7 +175,10 @@ const watchForLine = `
 
 interface MapRun {
   tapToLine: number;
+  /** Per 2-s poll period of the window. */
   perPoll: number;
+  /** Per poll seen in the window. */
+  perSeenPoll: number;
   polls: number;
 }
 
@@ -307,7 +312,12 @@ async function measure(
     for (const line of profileSummary(cpu, seen - seenBefore)) console.log(`  ${line}`);
   }
   const counted = seen - seenBefore;
-  return { tapToLine, perPoll: (spent * 1000) / Math.max(counted, 1), polls: counted };
+  return {
+    tapToLine,
+    perPoll: (spent * 1000) / polls,
+    perSeenPoll: (spent * 1000) / Math.max(counted, 1),
+    polls: counted,
+  };
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
@@ -426,6 +436,7 @@ try {
   const rows: [string, (run: MapRun) => number, string][] = [
     ['tap → route line    ', (r) => r.tapToLine, '1.20'],
     ['main thread per poll', (r) => r.perPoll, '1.50'],
+    ['  per poll seen     ', (r) => r.perSeenPoll, '1.50'],
   ];
   console.log(`\nThe map page (medians)         app   bare Leaflet   app/bare, median of pairs`);
   for (const [name, pick, goal] of rows) {
