@@ -141,6 +141,8 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
       const next = on ? nextStatusChange(tracker.fix?.positionTime, from) : undefined;
       if (next === due) return;
       cancel?.();
+      // What waited for the tick that was due is not held for a later one.
+      if (waiting.size > 0) setTimeout(release, 0);
       due = next;
       cancel = next === undefined ? undefined : at(next, tick);
     };
