@@ -594,6 +594,22 @@ describe('the status line’s clock', () => {
     expect(freshnessLine()).toHaveTextContent('Live · updated 1 s ago');
   });
 
+  it('is right again by the next poll when the phone’s clock is set forward', async () => {
+    await openOnWholeSeconds();
+    const silentAt = wholeSecond + 2000;
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Live · updated just now'));
+    // 3 min on: stale, counted in minutes, its next change a minute away.
+    skew = 3 * 60_000;
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Stale · last position 3 min ago'));
+    // 20 min on: the next poll's answer finds the clock moved.
+    skew = 20 * 60_000;
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('The bus is not reporting'));
+  });
+
   it('stops while the app is in the background or the page is left, and is right at once on return', async () => {
     answeredPolls(() => answerAt(Date.now()));
     const { platform, navigator } = await openTracking();

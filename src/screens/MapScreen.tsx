@@ -15,7 +15,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { freshness, type Leg } from './map/arrival';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
-import { MERGE_WINDOW_MS, nextStatusChange, pollDelay } from './map/statusClock';
+import { MERGE_WINDOW_MS, nextStatusChange, pollDelay, statusBoundary } from './map/statusClock';
 import { at } from './map/ticker';
 import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
@@ -71,7 +71,7 @@ function useForeground(tracker: MapTracker): boolean {
  * at once on return. Once answers come, the polls are moved once (by at most half a second)
  * so that an answer lands just before the shown age changes, and both are drawn in one frame.
  */
-function usePolling(tracker: MapTracker, active: boolean): void {
+function usePolling(tracker: MapTracker, active: boolean, clock: Clock): void {
   const everActive = useRef(false);
   const resumeDue = useRef(false);
   useEffect(() => {
@@ -90,6 +90,7 @@ function usePolling(tracker: MapTracker, active: boolean): void {
       const sentAt = Date.now();
       void tracker.poll().then((result) => {
         if (result === 'applied') roundTripMs = Date.now() - sentAt;
+        clock.check();
       });
       const delay = pollDelay({
         sentAt,
@@ -101,7 +102,7 @@ function usePolling(tracker: MapTracker, active: boolean): void {
     };
     cancel = at(Date.now() + POLL_PERIOD_MS, send);
     return () => cancel();
-  }, [tracker, active]);
+  }, [tracker, active, clock]);
 }
 
 /** The time of the status line's latest tick, which only what shows the age listens to. */
@@ -113,6 +114,8 @@ interface Clock {
    * so a poll's answer and the age's change are drawn in one frame; else after this task.
    */
   readonly soon: (listener: () => void) => () => void;
+  /** Draws the line again at once if the phone's clock was set anew since its last tick. */
+  readonly check: () => void;
 }
 
 /**
@@ -125,6 +128,8 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
     let now = Date.now();
     let on = false;
     let due: number | undefined;
+    /** The boundary the line was last drawn against. */
+    let boundary: number | undefined;
     let cancel: (() => void) | undefined;
     const listeners = new Set<() => void>();
     let waiting = new Set<() => void>();
@@ -139,6 +144,7 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
     const schedule = () => {
       const from = early(now, Date.now()) ? now : Date.now();
       const next = on ? nextStatusChange(tracker.fix?.positionTime, from) : undefined;
+      boundary = on ? statusBoundary(tracker.fix?.positionTime, from) : undefined;
       if (next === due) return;
       cancel?.();
       // What waited for the tick that was due is not held for a later one.
@@ -149,6 +155,8 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
     function tick() {
       const clock = Date.now();
       now = early(due, clock) ? (due ?? clock) : clock;
+      // Run by `check` the timer may still be set.
+      cancel?.();
       cancel = undefined;
       due = undefined;
       release();
@@ -169,6 +177,9 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
         }
         const timer = setTimeout(listener, 0);
         return () => clearTimeout(timer);
+      },
+      check: () => {
+        if (on && statusBoundary(tracker.fix?.positionTime, Date.now()) !== boundary) tick();
       },
       start: () => {
         on = true;
@@ -276,8 +287,8 @@ export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
   const isTop = useIsTopPage();
   const foreground = useForeground(tracker);
   const active = phase === 'ready' && isTop && foreground;
-  usePolling(tracker, active);
   const clock = useClock(tracker, active);
+  usePolling(tracker, active, clock);
 
   return (
     <IonPage className="map-page" data-page="page-map">

@@ -25,15 +25,20 @@ export const MERGE_WINDOW_MS = 100;
  * its next whole minute or hour. Undefined without a position: nothing then changes with
  * time. A position stamped ahead of the phone's clock is "just now" until a second after it.
  */
+export function statusBoundary(positionTime: number | undefined, now: number): number | undefined {
+  if (positionTime === undefined || !Number.isFinite(positionTime)) return undefined;
+  const age = Math.max(0, now - positionTime);
+  const unit = age < DELAYED_UNDER_MS ? SECOND : age < HOUR ? MINUTE : HOUR;
+  return positionTime + (Math.floor(age / unit) + 1) * unit;
+}
+
+/** When to look again: the next boundary, or `LONGEST_WAIT_MS` from now if that is sooner. */
 export function nextStatusChange(
   positionTime: number | undefined,
   now: number,
 ): number | undefined {
-  if (positionTime === undefined || !Number.isFinite(positionTime)) return undefined;
-  const age = Math.max(0, now - positionTime);
-  const unit = age < DELAYED_UNDER_MS ? SECOND : age < HOUR ? MINUTE : HOUR;
-  const next = positionTime + (Math.floor(age / unit) + 1) * unit;
-  return Math.min(next, now + LONGEST_WAIT_MS);
+  const next = statusBoundary(positionTime, now);
+  return next === undefined ? undefined : Math.min(next, now + LONGEST_WAIT_MS);
 }
 
 export interface PollTiming {
