@@ -139,8 +139,8 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
       for (const listener of ready) listener();
     };
     // A timer may fire a moment early: its tick stands for the moment it was set for.
-    const early = (time: number | undefined, clock: number) =>
-      time !== undefined && time > clock && time - clock < 20;
+    const early = (time: number | undefined, wall: number) =>
+      time !== undefined && time > wall && time - wall < 20;
     const schedule = () => {
       const from = early(now, Date.now()) ? now : Date.now();
       const next = on ? nextStatusChange(tracker.fix?.positionTime, from) : undefined;
@@ -153,8 +153,8 @@ function useClock(tracker: MapTracker, running: boolean): Clock {
       cancel = next === undefined ? undefined : at(next, tick);
     };
     function tick() {
-      const clock = Date.now();
-      now = early(due, clock) ? (due ?? clock) : clock;
+      const wall = Date.now();
+      now = early(due, wall) ? (due ?? wall) : wall;
       // Run by `check` the timer may still be set.
       cancel?.();
       cancel = undefined;
