@@ -4,7 +4,9 @@
 // Chromium, 390 × 844, the CPU slowed 4×, both pages served gzipped by one server in front of
 // the demo backend, alternating run by run. Figures: tap → route line (the tap on Map to the
 // route's line in the page), and main-thread time per poll while the bus drives (Chromium's
-// task time over a window of polls, divided by the polls seen). Prints medians of the pairs'
+// task time over a window of polls, divided by the 2-s poll periods in it; the same divided
+// by the polls seen is printed too: one poll more or less in a window moves that by 1/8,
+// and a page whose clock ticks by the second spends time that no poll count follows). Prints medians of the pairs'
 // ratios with their quartiles; asserts nothing.
 //
 // Settings: MAP_RUNS (pairs, default 7), MAP_POLLS (polls per window, default 8),
@@ -12,7 +14,10 @@
 // (an earlier build of the app, measured in the same runs: each run then takes the three
 // pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
 // first poll window of each page spends its main thread, by trace event and by function),
-// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down).
+// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down),
+// MAP_SETTLE_MS (how long each page runs after the route line before its poll window,
+// default 4000), MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU profile there, for
+// the browser's performance panel).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -30,10 +35,12 @@ import { loadText, median, ratioText, serveFolders } from './serve.ts';
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.MAP_RUNS ?? 7);
 const polls = Number(process.env.MAP_POLLS ?? 8);
+const settleMs = Number(process.env.MAP_SETTLE_MS ?? 4000);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
 const phoneNetwork = process.env.MAP_NETWORK === 'phone';
 const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
+const traceDir = process.env.MAP_TRACE_DIR ? resolve(process.env.MAP_TRACE_DIR) : '';
 
 const data = loadDemoData(defaultDemoData);
 const records = new DemoRecords(data);
@@ -168,7 +175,10 @@ const watchForLine = `
 
 interface MapRun {
   tapToLine: number;
+  /** Per 2-s poll period of the window. */
   perPoll: number;
+  /** Per poll seen in the window. */
+  perSeenPoll: number;
   polls: number;
 }
 
@@ -263,7 +273,7 @@ async function measure(
   }
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
-  await page.waitForTimeout(4000);
+  await page.waitForTimeout(settleMs);
   const profiling = profile && !profiled.has(app);
   if (profiling) {
     profiled.add(app);
@@ -283,6 +293,10 @@ async function measure(
   const spent = (await taskSeconds(cdp)) - before;
   if (profiling) {
     const trace = await page.context().browser()?.stopTracing();
+    if (trace && traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      writeFileSync(join(traceDir, `${app.replace(/\W+/g, '-')}.json`), trace);
+    }
     console.log(`Where ${app} spends its main thread in a poll window, by trace event:`);
     for (const line of traceSummary(
       trace?.toString('utf8') ?? '{"traceEvents":[]}',
@@ -291,11 +305,19 @@ async function measure(
       console.log(`  ${line}`);
     }
     const { profile: cpu } = await cdp.send('Profiler.stop');
+    if (traceDir) {
+      writeFileSync(join(traceDir, `${app.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(cpu));
+    }
     console.log(`Where ${app}'s scripts spend it, by function (self time):`);
     for (const line of profileSummary(cpu, seen - seenBefore)) console.log(`  ${line}`);
   }
   const counted = seen - seenBefore;
-  return { tapToLine, perPoll: (spent * 1000) / Math.max(counted, 1), polls: counted };
+  return {
+    tapToLine,
+    perPoll: (spent * 1000) / polls,
+    perSeenPoll: (spent * 1000) / Math.max(counted, 1),
+    polls: counted,
+  };
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
@@ -386,7 +408,7 @@ const browser = await chromium.launch({
 try {
   console.log(
     `App: ${app.how}; route ${routeId}. ${runs} runs at CPU ${RATE}×, windows of ${polls} ` +
-      `polls, the pages taking turns` +
+      `polls after ${settleMs} ms, the pages taking turns` +
       (baselineDist ? `; baseline build ${baselineDist}` : '') +
       (phoneNetwork ? '; phone network (150 ms, 1.6 Mbps)' : '') +
       `. At the start: ${loadText(loadavg())}.`,
@@ -414,6 +436,7 @@ try {
   const rows: [string, (run: MapRun) => number, string][] = [
     ['tap → route line    ', (r) => r.tapToLine, '1.20'],
     ['main thread per poll', (r) => r.perPoll, '1.50'],
+    ['  per poll seen     ', (r) => r.perSeenPoll, '1.50'],
   ];
   console.log(`\nThe map page (medians)         app   bare Leaflet   app/bare, median of pairs`);
   for (const [name, pick, goal] of rows) {

@@ -556,6 +556,18 @@ describe('the browser map view', () => {
       if (layer instanceof L.Polyline) trackPoints = (layer.getLatLngs() as L.LatLng[]).length;
     });
     expect(trackPoints).toBe(5);
+    // The next poll's track is named after its own first report: the same path is moved.
+    const slid = [1, 2, 3, 4, 5].map((i) => ({ latitude: 25.2 + i / 1000, longitude: 55.3 }));
+    await controller.setLines([{ ...testLine('track-next'), points: slid }]);
+    expect(path()).toBe(line);
+    const firstPoints: number[] = [];
+    map?.eachLayer((layer) => {
+      if (layer instanceof L.Polyline) {
+        firstPoints.push((layer.getLatLngs() as L.LatLng[])[0]?.lat ?? NaN);
+      }
+    });
+    expect(firstPoints).toHaveLength(1);
+    expect(firstPoints[0]).toBeCloseTo(25.201, 6);
     await making.dispose();
     container.remove();
   });

@@ -291,9 +291,12 @@ class LeafletController implements MapController {
   setLines(lines: readonly MapLine[]): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const wanted = linesById(lines);
+    // A line that is gone and a new one drawn alike (the next poll's track, named after its
+    // first report) share one polyline: it is moved, not made anew.
+    const gone: ShownLine[] = [];
     for (const [id, shown] of this.lines) {
       if (!wanted.has(id)) {
-        shown.layer.remove();
+        gone.push(shown);
         this.lines.delete(id);
       }
     }
@@ -319,14 +322,23 @@ class LeafletController implements MapController {
         if (!sameLineStyle(before, line)) shown.layer.setStyle(lineStyle(line));
         shown.source = line;
       } else {
-        const layer = L.polyline(line.points.map(latLng), {
-          ...lineStyle(line),
-          renderer: this.lineRenderer,
-        });
-        layer.addTo(this.map);
-        this.lines.set(id, { layer, source: line });
+        const alike = gone.findIndex((entry) => sameLineStyle(entry.source, line));
+        const [reused] = alike < 0 ? [] : gone.splice(alike, 1);
+        if (reused) {
+          reused.layer.setLatLngs(line.points.map(latLng));
+          reused.source = line;
+          this.lines.set(id, reused);
+        } else {
+          const layer = L.polyline(line.points.map(latLng), {
+            ...lineStyle(line),
+            renderer: this.lineRenderer,
+          });
+          layer.addTo(this.map);
+          this.lines.set(id, { layer, source: line });
+        }
       }
     }
+    for (const entry of gone) entry.layer.remove();
     for (const { layer, source } of this.lines.values()) {
       if (!source.visible) layer.setStyle({ opacity: 0 });
     }

@@ -20,11 +20,12 @@ import { CURRENT_TRACK_COLOUR, PREVIOUS_TRACK_COLOUR } from './map/lineStyles';
 // The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
 const timers = vi.hoisted(() => {
   let now = 0;
-  const running = new Set<{ period: number; due: number; tick: () => void }>();
+  const running = new Set<{ due: number; tick: () => void }>();
   return {
     running,
-    every: (period: number, tick: () => void) => {
-      const timer = { period, due: now + period, tick };
+    at: (time: number, tick: () => void) => {
+      // `time` is on Date.now()'s clock, which the tests tie to this one.
+      const timer = { due: now + Math.max(0, time - Date.now()), tick };
       running.add(timer);
       return () => running.delete(timer);
     },
@@ -33,7 +34,7 @@ const timers = vi.hoisted(() => {
       const next = [...running].sort((a, b) => a.due - b.due)[0];
       if (!next || next.due > until) return false;
       now = next.due;
-      next.due += next.period;
+      running.delete(next);
       next.tick();
       return true;
     },
@@ -46,7 +47,7 @@ const timers = vi.hoisted(() => {
   };
 });
 
-vi.mock('./map/ticker', () => ({ every: timers.every }));
+vi.mock('./map/ticker', () => ({ at: timers.at }));
 
 // The answers come from the backend as text, through the app's own client and decoders.
 let backend: FakeSignInBackend;
@@ -117,8 +118,12 @@ function reportsAt(at: number): LocationData[] {
   });
 }
 
-const answerAt = (at: number): Answer =>
-  jsonText(stringifyJson({ object: [{ '12': reportsAt(at).map(writeLocationData) }] }));
+const answerAt = (at: number, headers: Record<string, string> = {}): Answer =>
+  jsonText(
+    stringifyJson({ object: [{ '12': reportsAt(at).map(writeLocationData) }] }),
+    200,
+    headers,
+  );
 
 function CardPage() {
   return (
@@ -601,5 +606,148 @@ describe('following the bus', () => {
     const page = document.querySelector('.map-page');
     expect(page).not.toBeNull();
     expect(within(page as HTMLElement).getByTestId('map-view')).toBeInTheDocument();
+  });
+});
+
+describe('the status line’s clock', () => {
+  // A phone clock on whole seconds, so the answers' Date headers (whole seconds too) read
+  // the backend as 500 ms ahead: a report stamped r on the backend was taken at r - 500.
+  const wholeSecond = 1_800_000_000_000;
+  let skew = 0;
+  async function openOnWholeSeconds() {
+    const rendered = await openTracking();
+    skew = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => wholeSecond + timers.now + skew);
+    start = wholeSecond - 60_000;
+    return rendered;
+  }
+  /** Answers whose newest report was stamped `ageMs` before the backend's now. */
+  const dated = (ageMs: number) => () =>
+    answerAt(Date.now() - ageMs, { date: new Date(Date.now()).toUTCString() });
+  const freshnessLine = () => document.querySelector('.map-status-freshness');
+  /** Counts the changes made to the status line from now on. */
+  function watchStatus() {
+    const changes = { count: 0 };
+    const observer = new MutationObserver((records) => (changes.count += records.length));
+    const status = document.querySelector('.map-status');
+    if (status) observer.observe(status, { subtree: true, childList: true, characterData: true });
+    return changes;
+  }
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  it('counts the age on the position’s own seconds, drawing the line only when it reads differently', async () => {
+    await openOnWholeSeconds();
+    answeredPolls(dated(1700));
+    await tick(2000);
+    // Taken at 1.7 s + 0.5 s before the answer: 2.2 s old.
+    await until(() => expect(freshnessLine()).toHaveTextContent('Live · updated 2 s ago'));
+    const changes = watchStatus();
+    await tick(799);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 2 s ago');
+    expect(changes.count).toBe(0);
+    await tick(1);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 3 s ago');
+    const atThree = changes.count;
+    expect(atThree).toBeGreaterThan(0);
+    await tick(999);
+    expect(changes.count).toBe(atThree);
+    await tick(1);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 4 s ago');
+    // The poll sent at 4 s would land 0.8 s before the age's next change: the one after it
+    // goes 250 ms sooner, so its answer comes 50 ms before a change.
+    await tick(200);
+    expect(polls()).toBe(2);
+    await tick(1749);
+    expect(polls()).toBe(2);
+    await tick(1);
+    expect(polls()).toBe(3);
+  });
+
+  it('draws an answer that lands just before the age changes together with that change', async () => {
+    const { platform } = await openOnWholeSeconds();
+    const map = platform.mapView.current;
+    // Taken 0.95 s before the answer: its age turns 1 s 50 ms after it lands.
+    answeredPolls(dated(450));
+    await tick(2000);
+    expect(polls()).toBe(1);
+    await settle();
+    expect(freshnessLine()).toHaveTextContent('Waiting for the bus position');
+    expect(map.markers.has('current_loc')).toBe(false);
+    await tick(49);
+    await settle();
+    expect(map.markers.has('current_loc')).toBe(false);
+    await tick(1);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 1 s ago');
+    await until(() => expect(map.markers.has('current_loc')).toBe(true));
+    // The next answers keep that rhythm: each is drawn with the age's change after it.
+    const changes = watchStatus();
+    await tick(1950);
+    expect(polls()).toBe(2);
+    await settle();
+    expect(freshnessLine()).toHaveTextContent('Live · updated 2 s ago');
+    const before = changes.count;
+    await tick(50);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 1 s ago');
+    expect(changes.count).toBeGreaterThan(before);
+  });
+
+  it('keeps a position stamped ahead of a clock set back at “just now” until a second after it', async () => {
+    await openOnWholeSeconds();
+    const silentAt = wholeSecond + 2000;
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Live · updated just now'));
+    // The phone's clock is set back 10 s: the position is now 10 s in its future.
+    skew = -10_000;
+    await tick(10_999);
+    expect(freshnessLine()).toHaveTextContent('Live · updated just now');
+    await tick(1);
+    expect(freshnessLine()).toHaveTextContent('Live · updated 1 s ago');
+  });
+
+  it('is right again by the next poll when the phone’s clock is set forward', async () => {
+    await openOnWholeSeconds();
+    const silentAt = wholeSecond + 2000;
+    answeredPolls(() => answerAt(silentAt));
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Live · updated just now'));
+    // 3 min on: stale, counted in minutes, its next change a minute away.
+    skew = 3 * 60_000;
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Stale · last position 3 min ago'));
+    // 20 min on: the next poll's answer finds the clock moved.
+    skew = 20 * 60_000;
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('The bus is not reporting'));
+  });
+
+  it('stops while the app is in the background or the page is left, and is right at once on return', async () => {
+    answeredPolls(() => answerAt(Date.now()));
+    const { platform, navigator } = await openTracking();
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Live · updated just now'));
+    // The poll and the clock.
+    expect(timers.running.size).toBe(2);
+    answeredPolls(() => offline());
+    act(() => platform.app.setForeground(false));
+    expect(timers.running.size).toBe(0);
+    await tick(10_000);
+    expect(freshnessLine()).toHaveTextContent('Live · updated just now');
+    await act(async () => platform.app.setForeground(true));
+    await until(() =>
+      expect(freshnessLine()).toHaveTextContent('Offline · last position 10 s ago'),
+    );
+    expect(timers.running.size).toBe(2);
+    await act(() => navigator.pop());
+    expect(timers.running.size).toBe(0);
+  });
+
+  it('does not tick without a position to age', async () => {
+    await openTracking();
+    answeredPolls(() => offline());
+    await tick(2000);
+    await until(() => expect(freshnessLine()).toHaveTextContent('Offline · no position yet'));
+    // Only the poll.
+    expect(timers.running.size).toBe(1);
   });
 });

@@ -16,7 +16,8 @@ import { freshness, type Leg } from './map/arrival';
 import { MapLegend } from './map/MapLegend';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
-import { every } from './map/ticker';
+import { MERGE_WINDOW_MS, nextStatusChange, pollDelay, statusBoundary } from './map/statusClock';
+import { at } from './map/ticker';
 import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
 
@@ -29,8 +30,6 @@ export interface MapScreenProps {
 }
 
 export const POLL_PERIOD_MS = 2000;
-/** The status line's age is redrawn this often. */
-const CLOCK_PERIOD_MS = 1000;
 
 /** A tracker made with the page, opened on its first mount and disposed when it closes. */
 function useOwnedTracker(
@@ -70,9 +69,10 @@ function useForeground(tracker: MapTracker): boolean {
 /**
  * The 2-second poll while `active`. The first tick comes one period after the route is
  * shown; after a pause (the app in the background, another page on top) the bus is asked for
- * at once on return.
+ * at once on return. Once answers come, the polls are moved once (by at most half a second)
+ * so that an answer lands just before the shown age changes, and both are drawn in one frame.
  */
-function usePolling(tracker: MapTracker, active: boolean): void {
+function usePolling(tracker: MapTracker, active: boolean, clock: Clock): void {
   const everActive = useRef(false);
   const resumeDue = useRef(false);
   useEffect(() => {
@@ -85,37 +85,123 @@ function usePolling(tracker: MapTracker, active: boolean): void {
       resumeDue.current = false;
       void tracker.poll();
     }
-    return every(POLL_PERIOD_MS, () => void tracker.poll());
-  }, [tracker, active]);
+    let roundTripMs: number | undefined;
+    let cancel = () => {};
+    const send = () => {
+      const sentAt = Date.now();
+      void tracker.poll().then((result) => {
+        if (result === 'applied') roundTripMs = Date.now() - sentAt;
+        clock.check();
+      });
+      const delay = pollDelay({
+        sentAt,
+        periodMs: POLL_PERIOD_MS,
+        positionTime: tracker.fix?.positionTime,
+        roundTripMs,
+      });
+      cancel = at(sentAt + delay, send);
+    };
+    cancel = at(Date.now() + POLL_PERIOD_MS, send);
+    return () => cancel();
+  }, [tracker, active, clock]);
 }
 
 /** The time of the status line's latest tick, which only what shows the age listens to. */
 interface Clock {
   readonly subscribe: (listener: () => void) => () => void;
   readonly now: () => number;
+  /**
+   * Runs `listener` with the clock's next tick when that is due within `MERGE_WINDOW_MS`,
+   * so a poll's answer and the age's change are drawn in one frame; else after this task.
+   */
+  readonly soon: (listener: () => void) => () => void;
+  /** Draws the line again at once if the phone's clock was set anew since its last tick. */
+  readonly check: () => void;
 }
 
-/** A clock that ticks every second while `running`; the page itself is not drawn again. */
-function useClock(running: boolean): Clock {
+/**
+ * A clock that ticks, while `running`, at the moments the status line's text can change: the
+ * newest position's age reaching its next whole second (or minute, or hour). Between them
+ * neither the line nor the page is drawn again.
+ */
+function useClock(tracker: MapTracker, running: boolean): Clock {
   const [clock] = useState(() => {
     let now = Date.now();
+    let on = false;
+    let due: number | undefined;
+    /** The boundary the line was last drawn against. */
+    let boundary: number | undefined;
+    let cancel: (() => void) | undefined;
     const listeners = new Set<() => void>();
+    let waiting = new Set<() => void>();
+    const release = () => {
+      const ready = waiting;
+      waiting = new Set();
+      for (const listener of ready) listener();
+    };
+    // A timer may fire a moment early: its tick stands for the moment it was set for.
+    const early = (time: number | undefined, wall: number) =>
+      time !== undefined && time > wall && time - wall < 20;
+    const schedule = () => {
+      const from = early(now, Date.now()) ? now : Date.now();
+      const next = on ? nextStatusChange(tracker.fix?.positionTime, from) : undefined;
+      boundary = on ? statusBoundary(tracker.fix?.positionTime, from) : undefined;
+      if (next === due) return;
+      cancel?.();
+      // What waited for the tick that was due is not held for a later one.
+      if (waiting.size > 0) setTimeout(release, 0);
+      due = next;
+      cancel = next === undefined ? undefined : at(next, tick);
+    };
+    function tick() {
+      const wall = Date.now();
+      now = early(due, wall) ? (due ?? wall) : wall;
+      // Run by `check` the timer may still be set.
+      cancel?.();
+      cancel = undefined;
+      due = undefined;
+      release();
+      for (const listener of [...listeners]) listener();
+      schedule();
+    }
     return {
       subscribe: (listener: () => void) => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
       now: () => now,
-      tick: () => {
+      soon: (listener: () => void) => {
+        schedule();
+        if (due !== undefined && due - Date.now() <= MERGE_WINDOW_MS) {
+          waiting.add(listener);
+          return () => waiting.delete(listener);
+        }
+        const timer = setTimeout(listener, 0);
+        return () => clearTimeout(timer);
+      },
+      check: () => {
+        if (on && statusBoundary(tracker.fix?.positionTime, Date.now()) !== boundary) tick();
+      },
+      start: () => {
+        on = true;
         now = Date.now();
         for (const listener of [...listeners]) listener();
+        schedule();
+        const stop = tracker.subscribe(() => {
+          now = Date.now();
+          schedule();
+        });
+        return () => {
+          stop();
+          on = false;
+          schedule();
+          // What waited for a tick that will not come is drawn now.
+          setTimeout(release, 0);
+        };
       },
     };
   });
-  useEffect(() => {
-    if (!running) return;
-    return every(CLOCK_PERIOD_MS, clock.tick);
-  }, [running, clock]);
+  useEffect(() => (running ? clock.start() : undefined), [running, clock]);
   return clock;
 }
 
@@ -145,19 +231,20 @@ const LiveStatus = memo(function LiveStatus({
 
 /**
  * `subscribe` with the changes of one task told once, after it: a poll's answer changes the
- * tracker twice (the track, then the bus), and is drawn once.
+ * tracker twice (the track, then the bus), and is drawn once, with the clock's tick when that
+ * is due a moment later.
  */
-function coalesced(subscribe: (listener: () => void) => () => void) {
+function coalesced(subscribe: (listener: () => void) => () => void, clock: Clock) {
   return (listener: () => void) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const stop = subscribe(() => {
-      timer ??= setTimeout(() => {
-        timer = undefined;
+      cancel ??= clock.soon(() => {
+        cancel = undefined;
         listener();
-      }, 0);
+      });
     });
     return () => {
-      clearTimeout(timer);
+      cancel?.();
       stop();
     };
   };
@@ -173,7 +260,7 @@ function MapBody({
   readonly stopId: number | undefined;
   readonly clock: Clock;
 }) {
-  const [subscribe] = useState(() => coalesced(tracker.subscribe));
+  const [subscribe] = useState(() => coalesced(tracker.subscribe, clock));
   const version = useSyncExternalStore(subscribe, tracker.getVersion, tracker.getVersion);
   // The map hears of the clock only when the bus turns from live to not live or back.
   const live = () => freshAt(tracker, clock.now()).state === 'live';
@@ -202,8 +289,8 @@ export function MapScreen({ routeId, stopId, leg }: MapScreenProps) {
   const isTop = useIsTopPage();
   const foreground = useForeground(tracker);
   const active = phase === 'ready' && isTop && foreground;
-  usePolling(tracker, active);
-  const clock = useClock(active);
+  const clock = useClock(tracker, active);
+  usePolling(tracker, active, clock);
 
   return (
     <IonPage className="map-page" data-page="page-map">

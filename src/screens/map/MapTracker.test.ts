@@ -61,7 +61,9 @@ beforeEach(() => {
   vi.mocked(logDebug).mockClear();
 });
 
-function makeTracker(options: { store?: FakeKeyValueFileStore; bounded?: boolean } = {}) {
+function makeTracker(
+  options: { store?: FakeKeyValueFileStore; bounded?: boolean; now?: () => number } = {},
+) {
   const scripted = scriptedBackend();
   const store = options.store ?? new FakeKeyValueFileStore();
   const tracker = new MapTracker({
@@ -71,6 +73,7 @@ function makeTracker(options: { store?: FakeKeyValueFileStore; bounded?: boolean
     markers: markerDesign,
     random: () => 0.5,
     ...(options.bounded === undefined ? {} : { bounded: options.bounded }),
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   return { tracker, store, ...scripted };
 }
@@ -349,6 +352,32 @@ describe('a poll', () => {
     expect(made.tracker.fix?.point.record.locationId).toBe(1001);
   });
 
+  it('changes nothing for an answer that repeats the last one, and everything for a new one', async () => {
+    const made = await openWith(fakeRoutePath());
+    await answerPoll(made, liveAnswer([report(0), report(1)]));
+    await settle();
+    const { tracker } = made;
+    const before = { lines: tracker.lines, markers: tracker.markers, fix: tracker.fix };
+    let told = 0;
+    tracker.subscribe(() => (told += 1));
+    // The bus has not reported since: the same records again.
+    expect(await answerPoll(made, liveAnswer([report(0), report(1)]))).toBe('applied');
+    await settle();
+    expect(told).toBe(0);
+    expect(tracker.lines).toBe(before.lines);
+    expect(tracker.markers).toBe(before.markers);
+    expect(tracker.fix).toBe(before.fix);
+    // A new report: a new track line and bus marker; the stops stay as they were.
+    await answerPoll(made, liveAnswer([report(1), report(2)]));
+    await settle();
+    expect(told).toBeGreaterThan(0);
+    expect(tracker.lines).not.toBe(before.lines);
+    expect(tracker.lines[0]).toBe(before.lines[0]);
+    expect(tracker.markers.at(-1)).not.toBe(before.markers.at(-1));
+    expect(tracker.markers.slice(0, -1)).toEqual(before.markers.slice(0, -1));
+    expect(tracker.fix?.point.record.locationId).toBe(1002);
+  });
+
   it('reads the answer under the route id’s decimal text, and logs it without its tokens', async () => {
     const made = await openWith(fakeRoutePath());
     await answerPoll(made, liveAnswer([report(0)], '13'));
@@ -526,7 +555,9 @@ describe('a poll', () => {
   });
 
   it('writes the cache while it polls, not only at the first poll and on leaving', async () => {
-    const made = await openWith(fakeRoutePath());
+    // A poll every 2 s.
+    let now = 0;
+    const made = await openWith(fakeRoutePath(), { now: () => (now += 1000) });
     for (let k = 0; k < 20; k += 1) {
       await answerPoll(made, liveAnswer([report(k)]));
       await settle();

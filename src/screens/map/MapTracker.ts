@@ -132,6 +132,9 @@ function line(id: string, points: readonly MapPosition[], kind: LineKind): MapLi
   };
 }
 
+const samePosition = (a: MapPosition, b: MapPosition | undefined): boolean =>
+  b !== undefined && a.latitude === b.latitude && a.longitude === b.longitude;
+
 const pathPosition = (point: Path) => mapPosition(point.latitude ?? 0, point.longitude ?? 0);
 
 /** The camera once the map exists: all stops in view, or the only stop at zoom 14. */
@@ -478,17 +481,25 @@ export class MapTracker {
     const timed = this.admit(parsed, at);
     const points = timed.map((entry) => entry.point);
     this.history.append(points, at);
-    this.fetchPolylineData(points);
+    const trackChanged = this.fetchPolylineData(points);
     const last = timed[timed.length - 1];
     if (!last) {
       logDebug('No location data available');
-      this.rebuildLines();
-      this.changed();
+      if (wasFailed) this.changed();
       return 'applied';
     }
-    this.updateFix(last, timed);
-    this.rebuildLines();
-    this.changed();
+    // An answer that repeats the last one (a bus that has not reported since) changes nothing.
+    const fix = this._fix;
+    const moved =
+      trackChanged ||
+      !fix ||
+      fix.positionTime !== last.time ||
+      !samePosition(fix.point.position, last.point.position);
+    if (moved) {
+      this.updateFix(last, timed);
+      this.rebuildLines();
+    }
+    if (moved || wasFailed) this.changed();
     await this.updateCurrentLocationMarkers(points, last.point, ticket);
     return 'applied';
   }
@@ -502,18 +513,26 @@ export class MapTracker {
     return judged.admitted;
   }
 
-  private fetchPolylineData(points: readonly TrackPoint[]): void {
-    if (points.length === 0) return;
+  /** Makes the poll's current track line; false when it is the one drawn already. */
+  private fetchPolylineData(points: readonly TrackPoint[]): boolean {
+    if (points.length === 0) return false;
     const id = idText(points[0]?.record.locationId);
-    const track = line(
-      id,
-      points.map((point) => point.position),
-      'currentTrack',
-    );
+    const positions = points.map((point) => point.position);
+    const drawn = this.currentTracks.get(id);
+    if (
+      drawn &&
+      [...this.currentTracks.values()].at(-1) === drawn &&
+      drawn.points.length === positions.length &&
+      drawn.points.every((point, index) => samePosition(point, positions[index]))
+    ) {
+      return false;
+    }
+    const track = line(id, positions, 'currentTrack');
     if (this.bounded) this.currentTracks.clear();
     // A line with the same id replaces the earlier one, and moves to the end.
     this.currentTracks.delete(id);
     this.currentTracks.set(id, track);
+    return true;
   }
 
   private updateFix(last: TimedPoint, timed: readonly TimedPoint[]): void {
@@ -536,6 +555,8 @@ export class MapTracker {
       (points.length > 0 ? points : [last]).map((point) => point.position),
       this.vehicleMarker === undefined ? undefined : this.lastBearing,
     );
+    const shown = this.vehicleMarker;
+    if (shown && shown.rotation === heading && samePosition(shown.position, last.position)) return;
     let marker: MapMarker;
     try {
       marker = await this.options.markers.createCurrentLocationMarker(last.position, heading);

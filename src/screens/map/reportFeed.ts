@@ -5,7 +5,13 @@ import { DecodeError, getMember, isJsonObject, type JsonValue } from '@/models/j
 import { decodeLocationData } from '@/models/LocationData';
 import { failureReason } from '@/services/ApiError';
 import { TRACK_KEPT_MS, type TimedPosition } from './arrival';
-import { CLOCK_SAMPLES, clockSample, positionTime, reportMillis, type ClockSample } from './clock';
+import {
+  CLOCK_BOUND_SAMPLES,
+  clockSample,
+  positionTime,
+  reportMillis,
+  type ClockSample,
+} from './clock';
 import {
   EMPTY_JUMP_STATE,
   filterJump,
@@ -36,7 +42,7 @@ export function withClockSample(
   dateHeader: string | undefined,
 ): readonly ClockSample[] {
   const sample = clockSample(sentAt, receivedAt, dateHeader);
-  return sample ? [...samples, sample].slice(-CLOCK_SAMPLES) : samples;
+  return sample ? [...samples, sample].slice(-CLOCK_BOUND_SAMPLES) : samples;
 }
 
 /**

@@ -1,8 +1,11 @@
-// The map page's repeating timers (the 2-second poll, the status line's clock) in one place,
-// so a component test can drive them tick by tick while the toolkit keeps its own timers.
+// The map page's timers (the poll, the status line's clock) in one place, so a component
+// test can drive them tick by tick while the toolkit keeps its own timers.
 
-/** Calls `tick` every `periodMs` until the returned function is called. */
-export function every(periodMs: number, tick: () => void): () => void {
-  const timer = setInterval(tick, periodMs);
-  return () => clearInterval(timer);
+/**
+ * Calls `tick` once at `time` (on `Date.now()`'s clock) unless the returned function is
+ * called first. A time already past runs it as soon as the event loop can.
+ */
+export function at(time: number, tick: () => void): () => void {
+  const timer = setTimeout(tick, Math.max(0, time - Date.now()));
+  return () => clearTimeout(timer);
 }

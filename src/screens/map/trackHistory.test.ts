@@ -1,7 +1,7 @@
 import { fakeLocationData } from '@/models/fixtures';
 import { FakeKeyValueFileStore } from '@/platform/fakes';
 import { TRACK_CACHE_KEY } from './trackCache';
-import { HISTORY_KEPT_MS, TrackHistory } from './trackHistory';
+import { HISTORY_KEPT_MS, TrackHistory, WRITE_SPACING_MS } from './trackHistory';
 import { parseCoordinate, type TrackPoint } from './trackPoints';
 
 /** The report of second `k` of a trip: one every 2 s. */
@@ -77,6 +77,18 @@ describe('the track history', () => {
     // Writes at 1/8 growth steps: their sizes add up to about 9 final files.
     expect(written).toBeLessThan(finalSize * 10);
     expect(store.file.written.length).toBeLessThan(100);
+  });
+
+  it('writes at most every 10 s while it polls, however fast the track grows', async () => {
+    const store = new FakeKeyValueFileStore();
+    const history = new TrackHistory(store, true);
+    // Early on each poll adds more than an eighth: only the spacing holds the writes back.
+    for (let n = 0; n < 30; n += 1) {
+      history.append(answerAt(n), n * 2000);
+      await store.whenIdle();
+    }
+    // The first poll's, then one every 10 s of the 58 s.
+    expect(store.file.written).toHaveLength(1 + Math.floor((29 * 2000) / WRITE_SPACING_MS));
   });
 
   it('gets the newest state to the file on a flush, and writes nothing when nothing is new', async () => {

@@ -4,8 +4,8 @@
 // earlier poll already brought (each answer repeats the last few reports) is stored once, so
 // the cached track neither doubles back on itself nor outgrows the browser's storage; and the
 // cache is written on a schedule whose total cost stays proportional to the track: the next
-// write is due once the records added since the last one reach an eighth of those it held.
-// The page flushes the newest state when it leaves or the app goes to the background.
+// write is due once the records added since the last one reach an eighth of those it held,
+// and at most every 10 s (each write puts the whole store on disk). The page flushes the newest state when it leaves or the app goes to the background.
 //
 // Unbounded (for the benchmark's comparison): every poll's whole list is kept for ever and
 // the whole history is written at every poll.
@@ -16,6 +16,8 @@ import type { TrackPoint } from './trackPoints';
 export const HISTORY_KEPT_MS = 2 * 60 * 60_000;
 /** A write is due once the records added since the last write reach 1/8 of those written. */
 const WRITE_GROWTH = 8;
+/** A write is due at most this often (the first poll's and a flush excepted). */
+export const WRITE_SPACING_MS = 10_000;
 
 interface StoredPoll {
   readonly at: number;
@@ -37,6 +39,7 @@ export class TrackHistory {
   private readonly seen = new Map<string, number>();
   private recordCount = 0;
   private writtenRecords = 0;
+  private writtenAt = -Infinity;
   private addedSinceWrite = 0;
   private dirty = false;
   /** Polls appended since the opening; the first always replaces the previous cache. */
@@ -71,7 +74,7 @@ export class TrackHistory {
     this.addedSinceWrite += stored.length;
     this.appended += 1;
     this.dirty = true;
-    if (!this.bounded || this.appended === 1 || this.writeDue()) this.write();
+    if (!this.bounded || this.appended === 1 || this.writeDue(at)) this.write(at);
   }
 
   /** Writes the newest state if the file does not hold it yet. */
@@ -98,12 +101,17 @@ export class TrackHistory {
     return value;
   }
 
-  private writeDue(): boolean {
-    return this.addedSinceWrite * WRITE_GROWTH >= this.writtenRecords && this.addedSinceWrite > 0;
+  private writeDue(at: number): boolean {
+    return (
+      this.addedSinceWrite * WRITE_GROWTH >= this.writtenRecords &&
+      this.addedSinceWrite > 0 &&
+      at - this.writtenAt >= WRITE_SPACING_MS
+    );
   }
 
-  private write(): void {
+  private write(at = this.writtenAt): void {
     this.store.set(TRACK_CACHE_KEY, this.wrap(this.cacheValue()));
+    this.writtenAt = at;
     this.writtenRecords = this.recordCount;
     this.addedSinceWrite = 0;
     this.dirty = false;
