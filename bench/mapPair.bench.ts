@@ -32,6 +32,8 @@ const runs = Number(process.env.MAP_RUNS ?? 7);
 const polls = Number(process.env.MAP_POLLS ?? 8);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
+// MAP_PROFILE=tap traces the tap window alone; 1 traces it too.
+const profileTap = profile || process.env.MAP_PROFILE === 'tap';
 const phoneNetwork = process.env.MAP_NETWORK === 'phone';
 const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
 
@@ -183,7 +185,8 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string };
+  ts?: number;
+  args?: { name?: string; data?: { type?: string; url?: string } };
 }
 
 /** Main-thread time of a trace by event name (nested events counted in their parents too). */
@@ -210,12 +213,117 @@ function traceSummary(text: string, polled: number): string[] {
     );
 }
 
+/**
+ * The tap window's main-thread tasks from the tap on, each with when it began after the tap,
+ * how long it ran and its three heaviest inner events; the route and poll requests are marked.
+ */
+function tapTimeline(text: string, cpu?: CpuProfile): string[] {
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ts !== undefined);
+  const tap = onMain.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  if (!tap?.ts) return ['(no tap in the trace)'];
+  const t0 = tap.ts;
+  const at = (e: TraceEvent) => (((e.ts ?? 0) - t0) / 1000).toFixed(1).padStart(7);
+  const lines: [number, string][] = [];
+  const tasks = onMain
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.ts ?? 0) + (e.dur ?? 0) >= t0)
+    .sort((x, y) => (x.ts ?? 0) - (y.ts ?? 0));
+  let busy = 0;
+  for (const task of tasks) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    busy += (task.dur ?? 0) / 1000;
+    if ((task.dur ?? 0) < 1000) continue;
+    const inner = new Map<string, number>();
+    for (const e of onMain) {
+      if (e.ph !== 'X' || e === task || e.name === 'RunTask') continue;
+      if ((e.ts ?? 0) < start || (e.ts ?? 0) >= end) continue;
+      inner.set(e.name, Math.max(inner.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const top = [...inner]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 3)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    lines.push([
+      start,
+      `${at(task)} ms +${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${top}`,
+    ]);
+    if (cpu && (task.dur ?? 0) >= 10_000) {
+      const inclusive = process.env.MAP_PROFILE_TOP_DOWN === '1';
+      for (const [name, ms] of samplesWithin(cpu, start, end, inclusive).slice(
+        0,
+        inclusive ? 40 : 6,
+      )) {
+        lines.push([start, `${at(task)} ms    ${ms.toFixed(1).padStart(6)} ms in ${name}`]);
+      }
+    }
+  }
+  for (const e of events) {
+    const url = e.args?.data?.url ?? '';
+    if (!/get-route-path|get-real-time|route\.json/.test(url)) continue;
+    if (e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish') {
+      lines.push([e.ts ?? 0, `${at(e)} ms  ${e.name} ${url.split('/').pop() ?? ''}`]);
+    }
+  }
+  // Stable: a task's own lines stay under it.
+  const sorted = lines.sort((x, y) => x[0] - y[0]).map(([, line]) => line);
+  return [...sorted, `main thread busy from the tap on: ${busy.toFixed(1)} ms`];
+}
+
+/** A CPU profile's self time between two trace times, by the function and its caller. */
+function samplesWithin(
+  cpu: CpuProfile,
+  from: number,
+  to: number,
+  inclusive = false,
+): [string, number][] {
+  const { nodes, samples = [], timeDeltas = [] } = cpu;
+  const byNode = new Map(nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byNode.get(id)?.callFrame;
+    return frame ? `${frame.functionName || '(anonymous)'}@${frame.lineNumber + 1}` : '';
+  };
+  const self = new Map<string, number>();
+  let time = cpu.startTime ?? 0;
+  samples.forEach((id, index) => {
+    time += timeDeltas[index] ?? 0;
+    if (time < from || time >= to) return;
+    const ms = (timeDeltas[index + 1] ?? 0) / 1000;
+    if (inclusive) {
+      // Every function on the stack once: where a task's time goes, top down.
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const key = name(at);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        self.set(key, (self.get(key) ?? 0) + ms);
+      }
+      return;
+    }
+    const key = `${name(id)} < ${name(parent.get(id))} < ${name(parent.get(parent.get(id) ?? -1))}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  return [...self].sort((x, y) => y[1] - x[1]);
+}
+
 /** Self time of a CPU profile by function and place, the heaviest first. */
 interface CpuProfile {
   nodes: {
     id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
   }[];
+  startTime?: number;
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -253,6 +361,19 @@ async function measure(
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.evaluate('window.armed = true');
+  const tracingTap = profileTap && !profiled.has(`${app} tap`);
+  if (tracingTap) {
+    profiled.add(`${app} tap`);
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+  }
   await tap();
   // Asked from here: a waiting predicate would be evaluated as a string, which the app's
   // content security policy refuses.
@@ -262,6 +383,17 @@ async function measure(
     await page.waitForTimeout(50);
   }
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
+  if (tracingTap) {
+    await page.waitForTimeout(300);
+    const trace = await page.context().browser()?.stopTracing();
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`The tap window of ${app} (line after ${tapToLine.toFixed(1)} ms), by task:`);
+    for (const line of tapTimeline(trace?.toString('utf8') ?? '{"traceEvents":[]}', cpu)) {
+      console.log(`  ${line}`);
+    }
+    console.log(`Where ${app}'s scripts spend the tap window, by function (self time):`);
+    for (const line of profileSummary(cpu, 1)) console.log(`  ${line}`);
+  }
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
   await page.waitForTimeout(4000);
   const profiling = profile && !profiled.has(app);
