@@ -13,6 +13,7 @@ import {
   noConnection,
   type Answer,
 } from '@/screens/fakeSignInBackend';
+import type { FakeMapController } from '@/platform/fakes/mapView';
 import { renderWithApp } from '@/test/renderWithApp';
 import { MapScreen } from './MapScreen';
 
@@ -230,6 +231,29 @@ describe('the map page', () => {
     expect(document.querySelector('.map-status-freshness')).toHaveTextContent(
       'Waiting for the bus position',
     );
+  });
+
+  it('hands a new map the route in the task that made it, and only once', async () => {
+    const pending = controlledRoutes();
+    const { platform } = await openMap();
+    const create = platform.mapView.create.bind(platform.mapView);
+    let atCreation: unknown[] = [];
+    vi.spyOn(platform.mapView, 'create').mockImplementation((element, options) =>
+      create(element, {
+        ...options,
+        onCreated: (made) => {
+          options.onCreated(made);
+          const map = made as FakeMapController;
+          atCreation = [[...map.lines.keys()], map.markers.size, map.cameraMoves.length];
+        },
+      }),
+    );
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    await until(() => expect(platform.mapView.maps).toHaveLength(1));
+    expect(atCreation).toEqual([['null'], 4, 1]);
+    await tick(0);
+    const map = platform.mapView.current;
+    expect([map.markerUpdates, map.lineUpdates, map.cameraMoves.length]).toEqual([1, 1, 1]);
   });
 
   it('says that the load failed and loads again on retry', async () => {
