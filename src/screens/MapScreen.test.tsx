@@ -15,7 +15,9 @@ import {
 } from '@/screens/fakeSignInBackend';
 import type { FakeMapController } from '@/platform/fakes/mapView';
 import { renderWithApp } from '@/test/renderWithApp';
+import { ApiProvider } from '@/services/ApiProvider';
 import { MapScreen } from './MapScreen';
+import { askRouteAhead, takeRouteAhead } from './map/routeAhead';
 
 // The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
 const timers = vi.hoisted(() => {
@@ -167,7 +169,10 @@ beforeEach(() => {
   backend = new FakeSignInBackend();
   backend.install();
 });
-afterEach(() => backend.uninstall());
+afterEach(() => {
+  backend.uninstall();
+  void takeRouteAhead(undefined);
+});
 
 const polls = () => backend.sentTo('parent/get-real-time-coordinates').length;
 /** Moves the page's timers on by `ms` and lets what they started settle. */
@@ -254,6 +259,48 @@ describe('the map page', () => {
     await tick(0);
     const map = platform.mapView.current;
     expect([map.markerUpdates, map.lineUpdates, map.cameraMoves.length]).toEqual([1, 1, 1]);
+  });
+
+  describe('with its route asked for at the tap on Map', () => {
+    it('draws from that answer and asks for the route no second time', async () => {
+      const pending = controlledRoutes();
+      askRouteAhead(12, ApiProvider.getRoute);
+      const { platform } = await openMap();
+      expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+      await act(async () => pending[0]?.resolve({ object: [route] }));
+      await until(() => expect(platform.mapView.maps).toHaveLength(1));
+      expect([...platform.mapView.current.lines.keys()]).toEqual(['null']);
+      expect(backend.sentTo('parent/get-route-path')).toHaveLength(1);
+    });
+
+    it('shows that answer’s failure with Retry, which asks anew', async () => {
+      const user = userEvent.setup();
+      const pending = controlledRoutes();
+      askRouteAhead(12, ApiProvider.getRoute);
+      // It fails before the page is there.
+      await until(() => expect(pending).toHaveLength(1));
+      await act(async () => pending[0]?.reject(offline()));
+      await openMap();
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Could not load. Please check your connection.',
+      );
+      await user.click(screen.getByText('Retry'));
+      expect(pending).toHaveLength(2);
+      await act(async () => pending[1]?.resolve({ object: [route] }));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('leaves another route’s answer alone and asks for its own', async () => {
+      const pending = controlledRoutes();
+      askRouteAhead(13, ApiProvider.getRoute);
+      await openMap();
+      await until(() => expect(pending).toHaveLength(2));
+      expect(backend.sentTo('parent/get-route-path').map((r) => r.body)).toMatchObject([
+        { routeId: 13 },
+        { routeId: 12 },
+      ]);
+    });
   });
 
   it('says that the load failed and loads again on retry', async () => {

@@ -6,6 +6,7 @@ import type { StudentData } from '@/models/StudentData';
 import { writeRoutePath } from '@/models/RoutePath';
 import { FakeSignInBackend, envelopeOf } from '@/screens/fakeSignInBackend';
 import { memberOf, statusNamesItsIds } from '@/screens/home/homeTestKit';
+import { takeRouteAhead } from '@/screens/map/routeAhead';
 import { renderWithApp } from '@/test/renderWithApp';
 import { StudentDetailCard } from './StudentDetailCard';
 
@@ -44,7 +45,11 @@ beforeEach(() => {
   );
   statusNamesItsIds(backend);
 });
-afterEach(() => backend.uninstall());
+afterEach(() => {
+  backend.uninstall();
+  // A route asked for at a tap on Map that no page took.
+  void takeRouteAhead(undefined);
+});
 
 const en = { languageCode: 'en', countryCode: '' };
 const de = { languageCode: 'de', countryCode: '' };
@@ -195,6 +200,25 @@ describe('the student card', () => {
       const name = `${control}, ${student.travellerName ?? ''}, ${leg}`;
       await user.click(within(group).getByRole('button', { name }));
       expect(await screen.findByText(shown)).toBeInTheDocument();
+    });
+
+    it.each([
+      ['Pick', 12],
+      ['Drop', 13],
+    ])('%s → Map asks for route %i at the tap, for the map page to take', async (leg, routeId) => {
+      const user = userEvent.setup();
+      const student = fakeStudent();
+      renderCard(student);
+      const group = await screen.findByRole('group', { name: leg });
+      await user.click(
+        within(group).getByRole('button', { name: `Map, ${student.travellerName ?? ''}, ${leg}` }),
+      );
+      const answer = takeRouteAhead(routeId);
+      expect(answer).toBeDefined();
+      await expect(answer).resolves.toMatchObject({ object: [{ stops: [{}] }] });
+      expect(backend.sentTo('parent/get-route-path').map((r) => r.body)).toMatchObject([
+        { routeId },
+      ]);
     });
 
     it('passes absent ids on as absent', async () => {
