@@ -266,12 +266,11 @@ function tapTimeline(text: string, cpu?: CpuProfile): string[] {
       }
     }
   }
+  // Every request after the tap: the route's, and any code or picture not fetched ahead.
   for (const e of events) {
+    if (e.name !== 'ResourceSendRequest' || (e.ts ?? 0) < t0) continue;
     const url = e.args?.data?.url ?? '';
-    if (!/get-route-path|get-real-time|route\.json/.test(url)) continue;
-    if (e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish') {
-      lines.push([e.ts ?? 0, `${at(e)} ms  ${e.name} ${url.split('/').pop() ?? ''}`]);
-    }
+    lines.push([e.ts ?? 0, `${at(e)} ms  request ${url.split('/').pop() ?? ''}`]);
   }
   // Stable: a task's own lines stay under it.
   const sorted = lines.sort((x, y) => x[0] - y[0]).map(([, line]) => line);

@@ -15,7 +15,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { freshness, type Leg } from './map/arrival';
 import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
-import { takeRouteAhead } from './map/routeAhead';
+import { afterNextFrame, takeRouteAhead } from './map/routeAhead';
 import { every } from './map/ticker';
 import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
@@ -45,7 +45,7 @@ function useOwnedTracker(
         ...(leg === undefined ? {} : { leg }),
         ...(stopId === undefined ? {} : { stopId }),
         backend: ApiProvider,
-        routeAhead: () => takeRouteAhead(routeId),
+        routeAhead: () => afterNextFrame(takeRouteAhead(routeId)),
         store: platform.fileStore,
         markers: markerDesign,
       }),

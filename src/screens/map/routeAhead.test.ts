@@ -1,6 +1,6 @@
 import type { BaseResponse } from '@/models/BaseResponse';
 import type { RoutePath } from '@/models/RoutePath';
-import { askRouteAhead, ROUTE_AHEAD_MS, takeRouteAhead } from './routeAhead';
+import { afterNextFrame, askRouteAhead, ROUTE_AHEAD_MS, takeRouteAhead } from './routeAhead';
 
 const answerFor = (routeId: unknown): BaseResponse<RoutePath> => ({ string: String(routeId) });
 
@@ -48,5 +48,47 @@ describe('a route asked for at the tap', () => {
     } finally {
       process.off('unhandledRejection', unheard);
     }
+  });
+});
+
+describe('an answer handed on after the next frame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits for the frame when it is there first, and not once the frame has been', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => frames.push(frame));
+    const handed = vi.fn();
+    void afterNextFrame(Promise.resolve('route'))?.then(handed);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(handed).not.toHaveBeenCalled();
+    frames[0]?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed).toHaveBeenCalledWith('route');
+
+    let arrive: (value: string) => void = () => undefined;
+    const later = vi.fn();
+    void afterNextFrame(new Promise<string>((resolve) => (arrive = resolve)))?.then(later);
+    frames[1]?.();
+    await vi.advanceTimersByTimeAsync(0);
+    arrive('late route');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later).toHaveBeenCalledWith('late route');
+  });
+
+  it('waits no longer than a moment on a page that draws no frames, and passes failures on', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const handed = vi.fn();
+    void afterNextFrame(Promise.resolve('route'))?.then(handed);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(handed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handed).toHaveBeenCalledWith('route');
+    await expect(afterNextFrame(Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    expect(afterNextFrame(undefined)).toBeUndefined();
   });
 });

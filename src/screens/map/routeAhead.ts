@@ -40,3 +40,25 @@ export function takeRouteAhead(routeId: RecordId, now = Date.now()): RouteAnswer
   ahead = undefined;
   return fresh(taken, routeId, now) ? taken.answer : undefined;
 }
+
+/** How long a page that draws no frames (shown hidden) holds the answer back. */
+const FRAME_PATIENCE_MS = 200;
+
+/**
+ * `answer`, handed on no sooner than after the next frame: the page being pushed starts
+ * sliding in first, and the route is drawn after that. An answer that comes later waits for
+ * nothing.
+ */
+export function afterNextFrame<T>(answer: Promise<T> | undefined): Promise<T> | undefined {
+  if (!answer || typeof requestAnimationFrame !== 'function') return answer;
+  const framed = new Promise<void>((done) => {
+    const later = setTimeout(done, FRAME_PATIENCE_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(later);
+        done();
+      }, 0),
+    );
+  });
+  return Promise.all([answer, framed]).then(([value]) => value);
+}

@@ -23,6 +23,14 @@ export interface StudentDetailCardProps {
   readonly studentData?: StudentData;
 }
 
+/**
+ * Pushes the map page in the next task: drawing it takes the rest of this one, and the route
+ * request asked for at the tap would otherwise leave only after it.
+ */
+function afterTheRequest(push: () => Promise<unknown>): void {
+  setTimeout(() => void push(), 0);
+}
+
 /** The avatar: the boy picture only for the exact text "Male". */
 export function avatarFor(gender: string | undefined): string {
   return gender === 'Male' ? boy : girl;
@@ -174,7 +182,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { routeId, stopId } = s;
           askRouteAhead(routeId, ApiProvider.getRoute);
-          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />);
+          afterTheRequest(() =>
+            navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />),
+          );
         }}
       />
       <Leg
@@ -194,9 +204,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
           askRouteAhead(dropRouteId, ApiProvider.getRoute);
-          void navigator.push(() => (
-            <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />
-          ));
+          afterTheRequest(() =>
+            navigator.push(() => <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />),
+          );
         }}
       />
     </IonCard>
