@@ -23,14 +23,6 @@ export interface StudentDetailCardProps {
   readonly studentData?: StudentData;
 }
 
-/**
- * Pushes the map page in the next task: drawing it takes the rest of this one, and the route
- * request asked for at the tap would otherwise leave only after it.
- */
-function afterTheRequest(push: () => Promise<unknown>): void {
-  setTimeout(() => void push(), 0);
-}
-
 /** The avatar: the boy picture only for the exact text "Male". */
 export function avatarFor(gender: string | undefined): string {
   return gender === 'Male' ? boy : girl;
@@ -45,14 +37,17 @@ interface CardActionProps {
   /** The whole name: the text seen first, then whose leg it is, as each card repeats it. */
   readonly label: string;
   readonly onPress: () => void;
+  /** When the finger (or button) goes down, before the press is known to be a tap. */
+  readonly onPressStart?: () => void;
 }
 
-function CardAction({ icon, text, label, onPress }: CardActionProps) {
+function CardAction({ icon, text, label, onPress, onPressStart }: CardActionProps) {
   return (
     <button
       type="button"
       className="card-action ion-activatable"
       aria-label={label}
+      onPointerDown={onPressStart}
       onClick={onPress}
     >
       <IonIcon className="card-action-icon" icon={icon} aria-hidden="true" />
@@ -110,7 +105,13 @@ function Leg({
         <Separator />
         <CardAction icon={locateOutline} {...action(t('track'))} onPress={onTrack} />
         <Separator />
-        <CardAction icon={mapOutline} {...action(t('map'))} onPress={onMap} />
+        <CardAction
+          icon={mapOutline}
+          {...action(t('map'))}
+          onPress={onMap}
+          // The finger is down: the route is asked for before the tap's own work begins.
+          onPressStart={() => askRouteAhead(routeId, ApiProvider.getRoute)}
+        />
       </div>
       <LegLiveLine routeId={routeId} stopId={stopId} leg={leg} />
       <ApproachAlert legKey={legKey} />
@@ -182,9 +183,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { routeId, stopId } = s;
           askRouteAhead(routeId, ApiProvider.getRoute);
-          afterTheRequest(() =>
-            navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />),
-          );
+          void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />);
         }}
       />
       <Leg
@@ -204,9 +203,9 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
           askRouteAhead(dropRouteId, ApiProvider.getRoute);
-          afterTheRequest(() =>
-            navigator.push(() => <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />),
-          );
+          void navigator.push(() => (
+            <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />
+          ));
         }}
       />
     </IonCard>
