@@ -267,6 +267,7 @@ describe('the map page', () => {
       askRouteAhead(12, ApiProvider.getRoute);
       const { platform } = await openMap();
       expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+      await until(() => expect(pending).toHaveLength(1));
       await act(async () => pending[0]?.resolve({ object: [route] }));
       await until(() => expect(platform.mapView.maps).toHaveLength(1));
       expect([...platform.mapView.current.lines.keys()]).toEqual(['null']);
