@@ -12,7 +12,9 @@
 // (an earlier build of the app, measured in the same runs: each run then takes the three
 // pages in turn and prints the earlier build's rows too), MAP_PROFILE=1 (print where the
 // first poll window of each page spends its main thread, by trace event and by function),
-// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down).
+// MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down),
+// MAP_PROFILE=tap (only the tap window of each page, task by task from the tap to the line;
+// MAP_PROFILE=1 traces it too; MAP_PROFILE_TOP_DOWN=1 lists each task's time top down).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
