@@ -271,7 +271,8 @@ function tapTimeline(text: string, cpu?: CpuProfile): string[] {
   // Every request after the tap: the route's, and any code or picture not fetched ahead.
   for (const e of events) {
     if (e.name !== 'ResourceSendRequest' || (e.ts ?? 0) < t0) continue;
-    const url = e.args?.data?.url ?? '';
+    // The file's name alone: a query may carry a token.
+    const url = (e.args?.data?.url ?? '').split('?')[0] ?? '';
     lines.push([e.ts ?? 0, `${at(e)} ms  request ${url.split('/').pop() ?? ''}`]);
   }
   // Stable: a task's own lines stay under it.
