@@ -16,8 +16,9 @@
 // first poll window of each page spends its main thread, by trace event and by function),
 // MAP_NETWORK=phone (every page behind a phone network: 150 ms, 1.6 Mbps down),
 // MAP_SETTLE_MS (how long each page runs after the route line before its poll window,
-// default 4000), MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU profile there, for
-// the browser's performance panel).
+// default 4000), MAP_TRACE_DIR (with MAP_PROFILE=1: also write each page's trace and CPU
+// profile there, for the browser's performance panel), MAP_PROFILE=tap (only the tap window of each page, task by task from the tap to the line;
+// MAP_PROFILE=1 traces it too; MAP_PROFILE_TOP_DOWN=1 lists each task's time top down).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -38,6 +39,8 @@ const polls = Number(process.env.MAP_POLLS ?? 8);
 const settleMs = Number(process.env.MAP_SETTLE_MS ?? 4000);
 const RATE = 4;
 const profile = process.env.MAP_PROFILE === '1';
+// MAP_PROFILE=tap traces the tap window alone; 1 traces it too.
+const profileTap = profile || process.env.MAP_PROFILE === 'tap';
 const phoneNetwork = process.env.MAP_NETWORK === 'phone';
 const baselineDist = process.env.MAP_BASELINE_DIST ? resolve(process.env.MAP_BASELINE_DIST) : '';
 const traceDir = process.env.MAP_TRACE_DIR ? resolve(process.env.MAP_TRACE_DIR) : '';
@@ -193,7 +196,8 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string };
+  ts?: number;
+  args?: { name?: string; data?: { type?: string; url?: string } };
 }
 
 /** Main-thread time of a trace by event name (nested events counted in their parents too). */
@@ -220,12 +224,117 @@ function traceSummary(text: string, polled: number): string[] {
     );
 }
 
+/**
+ * The tap window's main-thread tasks from the tap on, each with when it began after the tap,
+ * how long it ran and its three heaviest inner events; the route and poll requests are marked.
+ */
+function tapTimeline(text: string, cpu?: CpuProfile): string[] {
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ts !== undefined);
+  const tap = onMain.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  if (!tap?.ts) return ['(no tap in the trace)'];
+  const t0 = tap.ts;
+  const at = (e: TraceEvent) => (((e.ts ?? 0) - t0) / 1000).toFixed(1).padStart(7);
+  const lines: [number, string][] = [];
+  const tasks = onMain
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.ts ?? 0) + (e.dur ?? 0) >= t0)
+    .sort((x, y) => (x.ts ?? 0) - (y.ts ?? 0));
+  let busy = 0;
+  for (const task of tasks) {
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    busy += (task.dur ?? 0) / 1000;
+    if ((task.dur ?? 0) < 1000) continue;
+    const inner = new Map<string, number>();
+    for (const e of onMain) {
+      if (e.ph !== 'X' || e === task || e.name === 'RunTask') continue;
+      if ((e.ts ?? 0) < start || (e.ts ?? 0) >= end) continue;
+      inner.set(e.name, Math.max(inner.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const top = [...inner]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 3)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    lines.push([
+      start,
+      `${at(task)} ms +${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${top}`,
+    ]);
+    if (cpu && (task.dur ?? 0) >= 10_000) {
+      const inclusive = process.env.MAP_PROFILE_TOP_DOWN === '1';
+      for (const [name, ms] of samplesWithin(cpu, start, end, inclusive).slice(
+        0,
+        inclusive ? 40 : 6,
+      )) {
+        lines.push([start, `${at(task)} ms    ${ms.toFixed(1).padStart(6)} ms in ${name}`]);
+      }
+    }
+  }
+  // Every request after the tap: the route's, and any code or picture not fetched ahead.
+  for (const e of events) {
+    if (e.name !== 'ResourceSendRequest' || (e.ts ?? 0) < t0) continue;
+    // The file's name alone: a query may carry a token.
+    const url = (e.args?.data?.url ?? '').split('?')[0] ?? '';
+    lines.push([e.ts ?? 0, `${at(e)} ms  request ${url.split('/').pop() ?? ''}`]);
+  }
+  // Stable: a task's own lines stay under it.
+  const sorted = lines.sort((x, y) => x[0] - y[0]).map(([, line]) => line);
+  return [...sorted, `main thread busy from the tap on: ${busy.toFixed(1)} ms`];
+}
+
+/** A CPU profile's self time between two trace times, by the function and its caller. */
+function samplesWithin(
+  cpu: CpuProfile,
+  from: number,
+  to: number,
+  inclusive = false,
+): [string, number][] {
+  const { nodes, samples = [], timeDeltas = [] } = cpu;
+  const byNode = new Map(nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byNode.get(id)?.callFrame;
+    return frame ? `${frame.functionName || '(anonymous)'}@${frame.lineNumber + 1}` : '';
+  };
+  const self = new Map<string, number>();
+  let time = cpu.startTime ?? 0;
+  samples.forEach((id, index) => {
+    time += timeDeltas[index] ?? 0;
+    if (time < from || time >= to) return;
+    const ms = (timeDeltas[index + 1] ?? 0) / 1000;
+    if (inclusive) {
+      // Every function on the stack once: where a task's time goes, top down.
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const key = name(at);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        self.set(key, (self.get(key) ?? 0) + ms);
+      }
+      return;
+    }
+    const key = `${name(id)} < ${name(parent.get(id))} < ${name(parent.get(parent.get(id) ?? -1))}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  return [...self].sort((x, y) => y[1] - x[1]);
+}
+
 /** Self time of a CPU profile by function and place, the heaviest first. */
 interface CpuProfile {
   nodes: {
     id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
   }[];
+  startTime?: number;
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -263,6 +372,19 @@ async function measure(
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.evaluate('window.armed = true');
+  const tracingTap = profileTap && !profiled.has(`${app} tap`);
+  if (tracingTap) {
+    profiled.add(`${app} tap`);
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+  }
   await tap();
   // Asked from here: a waiting predicate would be evaluated as a string, which the app's
   // content security policy refuses.
@@ -272,6 +394,17 @@ async function measure(
     await page.waitForTimeout(50);
   }
   const tapToLine = Number(await page.evaluate('window.routeLineAt - window.mapTapAt'));
+  if (tracingTap) {
+    await page.waitForTimeout(300);
+    const trace = await page.context().browser()?.stopTracing();
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`The tap window of ${app} (line after ${tapToLine.toFixed(1)} ms), by task:`);
+    for (const line of tapTimeline(trace?.toString('utf8') ?? '{"traceEvents":[]}', cpu)) {
+      console.log(`  ${line}`);
+    }
+    console.log(`Where ${app}'s scripts spend the tap window, by function (self time):`);
+    for (const line of profileSummary(cpu, 1)) console.log(`  ${line}`);
+  }
   // Let the page settle (its first polls, the camera's move), then time a window of polls.
   await page.waitForTimeout(settleMs);
   const profiling = profile && !profiled.has(app);

@@ -13,9 +13,12 @@ import {
   noConnection,
   type Answer,
 } from '@/screens/fakeSignInBackend';
+import type { FakeMapController } from '@/platform/fakes/mapView';
 import { renderWithApp } from '@/test/renderWithApp';
+import { ApiProvider } from '@/services/ApiProvider';
 import { MapScreen } from './MapScreen';
 import { CURRENT_TRACK_COLOUR, PREVIOUS_TRACK_COLOUR } from './map/lineStyles';
+import { askRouteAhead, takeRouteAhead } from './map/routeAhead';
 
 // The page's poll and clock, driven by the test: `tick(ms)` runs every timer due by then.
 const timers = vi.hoisted(() => {
@@ -185,7 +188,10 @@ beforeEach(() => {
   backend = new FakeSignInBackend();
   backend.install();
 });
-afterEach(() => backend.uninstall());
+afterEach(() => {
+  backend.uninstall();
+  void takeRouteAhead(undefined);
+});
 
 const polls = () => backend.sentTo('parent/get-real-time-coordinates').length;
 /** Moves the page's timers on by `ms` and lets what they started settle. */
@@ -249,6 +255,72 @@ describe('the map page', () => {
     expect(document.querySelector('.map-status-freshness')).toHaveTextContent(
       'Waiting for the bus position',
     );
+  });
+
+  it('hands a new map the route in the task that made it, and only once', async () => {
+    const pending = controlledRoutes();
+    const { platform } = await openMap();
+    const create = platform.mapView.create.bind(platform.mapView);
+    let atCreation: unknown[] = [];
+    vi.spyOn(platform.mapView, 'create').mockImplementation((element, options) =>
+      create(element, {
+        ...options,
+        onCreated: (made) => {
+          options.onCreated(made);
+          const map = made as FakeMapController;
+          atCreation = [[...map.lines.keys()], map.markers.size, map.cameraMoves.length];
+        },
+      }),
+    );
+    await act(async () => pending[0]?.resolve({ object: [route] }));
+    await until(() => expect(platform.mapView.maps).toHaveLength(1));
+    expect(atCreation).toEqual([['null'], 4, 1]);
+    await tick(0);
+    const map = platform.mapView.current;
+    expect([map.markerUpdates, map.lineUpdates, map.cameraMoves.length]).toEqual([1, 1, 1]);
+  });
+
+  describe('with its route asked for at the tap on Map', () => {
+    it('draws from that answer and asks for the route no second time', async () => {
+      const pending = controlledRoutes();
+      askRouteAhead(12, ApiProvider.getRoute);
+      const { platform } = await openMap();
+      expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+      await until(() => expect(pending).toHaveLength(1));
+      await act(async () => pending[0]?.resolve({ object: [route] }));
+      await until(() => expect(platform.mapView.maps).toHaveLength(1));
+      expect([...platform.mapView.current.lines.keys()]).toEqual(['null']);
+      expect(backend.sentTo('parent/get-route-path')).toHaveLength(1);
+    });
+
+    it('shows that answer’s failure with Retry, which asks anew', async () => {
+      const user = userEvent.setup();
+      const pending = controlledRoutes();
+      askRouteAhead(12, ApiProvider.getRoute);
+      // It fails before the page is there.
+      await until(() => expect(pending).toHaveLength(1));
+      await act(async () => pending[0]?.reject(offline()));
+      await openMap();
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Could not load. Please check your connection.',
+      );
+      await user.click(screen.getByText('Retry'));
+      expect(pending).toHaveLength(2);
+      await act(async () => pending[1]?.resolve({ object: [route] }));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('leaves another route’s answer alone and asks for its own', async () => {
+      const pending = controlledRoutes();
+      askRouteAhead(13, ApiProvider.getRoute);
+      await openMap();
+      await until(() => expect(pending).toHaveLength(2));
+      expect(backend.sentTo('parent/get-route-path').map((r) => r.body)).toMatchObject([
+        { routeId: 13 },
+        { routeId: 12 },
+      ]);
+    });
   });
 
   it('says that the load failed and loads again on retry', async () => {

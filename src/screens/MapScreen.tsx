@@ -18,6 +18,7 @@ import { MapTracker } from './map/MapTracker';
 import { MapViewHost } from './map/MapViewHost';
 import { MERGE_WINDOW_MS, nextStatusChange, pollDelay, statusBoundary } from './map/statusClock';
 import { at } from './map/ticker';
+import { afterNextFrame, takeRouteAhead } from './map/routeAhead';
 import { TrackingStatus } from './map/TrackingStatus';
 import './MapScreen.css';
 
@@ -44,6 +45,7 @@ function useOwnedTracker(
         ...(leg === undefined ? {} : { leg }),
         ...(stopId === undefined ? {} : { stopId }),
         backend: ApiProvider,
+        routeAhead: () => afterNextFrame(takeRouteAhead(routeId)),
         store: platform.fileStore,
         markers: markerDesign,
       }),

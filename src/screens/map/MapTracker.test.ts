@@ -62,7 +62,12 @@ beforeEach(() => {
 });
 
 function makeTracker(
-  options: { store?: FakeKeyValueFileStore; bounded?: boolean; now?: () => number } = {},
+  options: {
+    store?: FakeKeyValueFileStore;
+    bounded?: boolean;
+    now?: () => number;
+    routeAhead?: () => Promise<BaseResponse<RoutePath>> | undefined;
+  } = {},
 ) {
   const scripted = scriptedBackend();
   const store = options.store ?? new FakeKeyValueFileStore();
@@ -74,6 +79,7 @@ function makeTracker(
     random: () => 0.5,
     ...(options.bounded === undefined ? {} : { bounded: options.bounded }),
     ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.routeAhead === undefined ? {} : { routeAhead: options.routeAhead }),
   });
   return { tracker, store, ...scripted };
 }
@@ -290,6 +296,58 @@ describe('opening the map', () => {
     mapView.icons.failure = new Error('picture broken');
     const { tracker } = await openWith(fakeRoutePath());
     expect(tracker.phase).toBe('failed');
+  });
+
+  describe('with the route asked for at the tap', () => {
+    /** A tracker whose first load is handed an answer the test settles. */
+    function aheadTracker() {
+      let settleAhead: Pending<BaseResponse<RoutePath>> = { resolve: vi.fn(), reject: vi.fn() };
+      const ahead = new Promise<BaseResponse<RoutePath>>((resolve, reject) => {
+        settleAhead = { resolve, reject };
+      });
+      const routeAhead = vi.fn(() => ahead);
+      return { made: makeTracker({ routeAhead }), routeAhead, ahead: settleAhead };
+    }
+
+    it('loads from that answer and asks the backend for nothing', async () => {
+      const { made, routeAhead, ahead } = aheadTracker();
+      made.tracker.open();
+      ahead.resolve({ object: [fakeRoutePath()] });
+      await settle();
+      expect(made.tracker.phase).toBe('ready');
+      expect(made.tracker.lines).toHaveLength(1);
+      expect(routeAhead).toHaveBeenCalledTimes(1);
+      expect(made.backend.getRoute).not.toHaveBeenCalled();
+    });
+
+    it('fails as its own load does when that answer fails, and asks anew on retry', async () => {
+      const { made, routeAhead, ahead } = aheadTracker();
+      made.tracker.open();
+      ahead.reject(new ApiError('refused', { kind: 'status', path: 'p', status: 401 }));
+      await settle();
+      expect(made.tracker.phase).toBe('failed');
+      expect(made.tracker.failure).toBe('signedOut');
+      made.tracker.retry();
+      expect(routeAhead).toHaveBeenCalledTimes(1);
+      expect(made.backend.getRoute).toHaveBeenCalledTimes(1);
+      made.routes[0]?.resolve({ object: [fakeRoutePath()] });
+      await settle();
+      expect(made.tracker.phase).toBe('ready');
+    });
+
+    it('changes nothing when that answer arrives after the page closed', async () => {
+      const { made, ahead } = aheadTracker();
+      const heard = vi.fn();
+      made.tracker.subscribe(heard);
+      made.tracker.open();
+      heard.mockClear();
+      made.tracker.dispose();
+      ahead.resolve({ object: [fakeRoutePath()] });
+      await settle();
+      expect(made.tracker.phase).toBe('closed');
+      expect(made.tracker.markers).toEqual([]);
+      expect(heard).not.toHaveBeenCalled();
+    });
   });
 
   it('changes nothing when the route arrives after the page closed', async () => {

@@ -79,6 +79,8 @@ export interface TrackerOptions {
   /** The child's stop on the route, marked on the map. */
   readonly stopId?: number;
   readonly backend: TrackerBackend;
+  /** The route asked for before the page opened (at the tap), which the first load takes. */
+  readonly routeAhead?: () => Promise<BaseResponse<RoutePath>> | undefined;
   readonly store: KeyValueFileStore;
   readonly markers: MarkerMaker;
   readonly now?: () => number;
@@ -341,7 +343,8 @@ export class MapTracker {
     this.changed();
     let routeResponse: BaseResponse<RoutePath>;
     try {
-      routeResponse = await this.options.backend.getRoute(this.options.routeId);
+      const early = load === 1 ? this.options.routeAhead?.() : undefined;
+      routeResponse = await (early ?? this.options.backend.getRoute(this.options.routeId));
     } catch (error) {
       logDebug('MapScreen: route load failed', error);
       if (load === this.routeLoad && !this.closed) {

@@ -3,7 +3,7 @@
 // be loaded (the browser offline for a moment) says so, with a retry.
 import { IonIcon } from '@/ionic';
 import { locateOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTexts, useToolkitTexts } from '@/l10n/L10nContext';
 import { platform } from '@/platform';
 import {
@@ -102,6 +102,14 @@ export const MapViewHost = memo(function MapViewHost({
   const [attempt, setAttempt] = useState(0);
   const [following, setFollowing] = useState(false);
   const fitted = useRef<CameraMove | undefined>(undefined);
+  // What the map was last handed, and what the latest drawing holds: a map made while the
+  // page draws is handed it at once, in the task that made it, not a frame and a redraw later.
+  const handed = useRef<{ markers?: readonly MapMarker[]; lines?: readonly MapLine[] }>({});
+  const latest = useRef<{
+    markers: readonly MapMarker[];
+    lines: readonly MapLine[];
+    camera: CameraMove | undefined;
+  }>({ markers: [], lines: [], camera: undefined });
   const { mapZoomIn, mapZoomOut } = useToolkitTexts();
 
   useEffect(() => {
@@ -109,6 +117,7 @@ export const MapViewHost = memo(function MapViewHost({
     if (!element) return;
     let live = true;
     fitted.current = undefined;
+    handed.current = {};
     const making = platform.mapView.create(element, {
       initialCamera: INITIAL_CAMERA,
       style: MAP_STYLE,
@@ -118,7 +127,17 @@ export const MapViewHost = memo(function MapViewHost({
         if (live) setFollowing(false);
       },
       onCreated: (made) => {
-        if (live) setController(made);
+        if (!live) return;
+        // The camera first, so the markers are laid out once, in the fitted view.
+        const { markers, lines, camera } = latest.current;
+        if (camera) {
+          fitted.current = camera;
+          void made.animateCamera(camera);
+        }
+        handed.current = { markers, lines };
+        void made.setMarkers(markers);
+        void made.setLines(lines);
+        setController(made);
       },
     });
     making.made.catch((error: unknown) => {
@@ -141,6 +160,9 @@ export const MapViewHost = memo(function MapViewHost({
   );
   const markers = useUnchanged(drawn, sameMarker);
   const lines = useUnchanged(trackerLines, sameLine);
+  useLayoutEffect(() => {
+    latest.current = { markers, lines, camera };
+  });
   // The camera moves to the route once the map is there; before the markers, so they are
   // laid out once, in the fitted view.
   useEffect(() => {
@@ -149,10 +171,14 @@ export const MapViewHost = memo(function MapViewHost({
     void controller.animateCamera(camera);
   }, [controller, camera]);
   useEffect(() => {
-    if (controller) void controller.setMarkers(markers);
+    if (!controller || handed.current.markers === markers) return;
+    handed.current.markers = markers;
+    void controller.setMarkers(markers);
   }, [controller, markers]);
   useEffect(() => {
-    if (controller) void controller.setLines(lines);
+    if (!controller || handed.current.lines === lines) return;
+    handed.current.lines = lines;
+    void controller.setLines(lines);
   }, [controller, lines]);
 
   const bus = markers.find((marker) => marker.id === CURRENT_LOCATION_MARKER_ID)?.position;

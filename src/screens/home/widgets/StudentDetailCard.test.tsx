@@ -6,6 +6,7 @@ import type { StudentData } from '@/models/StudentData';
 import { writeRoutePath } from '@/models/RoutePath';
 import { FakeSignInBackend, envelopeOf } from '@/screens/fakeSignInBackend';
 import { memberOf, statusNamesItsIds } from '@/screens/home/homeTestKit';
+import { takeRouteAhead } from '@/screens/map/routeAhead';
 import { renderWithApp } from '@/test/renderWithApp';
 import { StudentDetailCard } from './StudentDetailCard';
 
@@ -44,7 +45,11 @@ beforeEach(() => {
   );
   statusNamesItsIds(backend);
 });
-afterEach(() => backend.uninstall());
+afterEach(() => {
+  backend.uninstall();
+  // A route asked for at a tap on Map that no page took.
+  void takeRouteAhead(undefined);
+});
 
 const en = { languageCode: 'en', countryCode: '' };
 const de = { languageCode: 'de', countryCode: '' };
@@ -195,6 +200,39 @@ describe('the student card', () => {
       const name = `${control}, ${student.travellerName ?? ''}, ${leg}`;
       await user.click(within(group).getByRole('button', { name }));
       expect(await screen.findByText(shown)).toBeInTheDocument();
+    });
+
+    it('asks for the map’s route as the finger goes down on Map, once for the whole tap', async () => {
+      const user = userEvent.setup();
+      const student = fakeStudent();
+      const { navigator } = renderCard(student);
+      const group = await screen.findByRole('group', { name: 'Pick' });
+      const map = within(group).getByRole('button', {
+        name: `Map, ${student.travellerName ?? ''}, Pick`,
+      });
+      await user.pointer({ keys: '[MouseLeft>]', target: map });
+      await vi.waitFor(() => expect(backend.sentTo('parent/get-route-path')).toHaveLength(1));
+      expect(navigator.depth).toBe(1);
+      await user.pointer({ keys: '[/MouseLeft]', target: map });
+      expect(await screen.findByText('pickup map of route 12 to stop 120')).toBeInTheDocument();
+      expect(backend.sentTo('parent/get-route-path').map((r) => r.body)).toMatchObject([
+        { routeId: 12 },
+      ]);
+      await expect(takeRouteAhead(12)).resolves.toMatchObject({ object: [{ stops: [{}] }] });
+    });
+
+    it('asks for it at a Map pressed from the keyboard too', async () => {
+      const user = userEvent.setup();
+      const student = fakeStudent();
+      renderCard(student);
+      const group = await screen.findByRole('group', { name: 'Drop' });
+      within(group)
+        .getByRole('button', { name: `Map, ${student.travellerName ?? ''}, Drop` })
+        .focus();
+      await user.keyboard('{Enter}');
+      expect(await screen.findByText('drop map of route 13 to stop 131')).toBeInTheDocument();
+      await expect(takeRouteAhead(13)).resolves.toMatchObject({ object: [{ stops: [{}] }] });
+      expect(backend.sentTo('parent/get-route-path')).toHaveLength(1);
     });
 
     it('passes absent ids on as absent', async () => {

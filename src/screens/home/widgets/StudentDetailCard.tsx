@@ -1,11 +1,13 @@
 // One child on the home page: who it is, and its two daily legs with what each leg opens.
-// The card loads nothing and keeps nothing: it passes the record's ids on as they are, an
-// absent id included.
+// The card keeps nothing: it passes the record's ids on as they are, an absent id included.
+// Its one load is a map's route, asked for at the tap so the page finds it on its way.
 import { IonCard, IonIcon, IonRippleEffect } from '@/ionic';
 import { call, locateOutline, mapOutline, trailSignOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { useNavigator } from '@/app/navigator';
+import { askRouteAhead } from '@/screens/map/routeAhead';
 import { MapPage } from '@/screens/pages';
+import { ApiProvider } from '@/services/ApiProvider';
 import boy from '@/assets/images/boy.png';
 import girl from '@/assets/images/girl.png';
 import { fallbacks, useTexts } from '@/l10n/L10nContext';
@@ -35,14 +37,17 @@ interface CardActionProps {
   /** The whole name: the text seen first, then whose leg it is, as each card repeats it. */
   readonly label: string;
   readonly onPress: () => void;
+  /** When the finger (or button) goes down, before the press is known to be a tap. */
+  readonly onPressStart?: () => void;
 }
 
-function CardAction({ icon, text, label, onPress }: CardActionProps) {
+function CardAction({ icon, text, label, onPress, onPressStart }: CardActionProps) {
   return (
     <button
       type="button"
       className="card-action ion-activatable"
       aria-label={label}
+      onPointerDown={onPressStart}
       onClick={onPress}
     >
       <IonIcon className="card-action-icon" icon={icon} aria-hidden="true" />
@@ -100,7 +105,13 @@ function Leg({
         <Separator />
         <CardAction icon={locateOutline} {...action(t('track'))} onPress={onTrack} />
         <Separator />
-        <CardAction icon={mapOutline} {...action(t('map'))} onPress={onMap} />
+        <CardAction
+          icon={mapOutline}
+          {...action(t('map'))}
+          onPress={onMap}
+          // The finger is down: the route is asked for before the tap's own work begins.
+          onPressStart={() => askRouteAhead(routeId, ApiProvider.getRoute)}
+        />
       </div>
       <LegLiveLine routeId={routeId} stopId={stopId} leg={leg} />
       <ApproachAlert legKey={legKey} />
@@ -171,6 +182,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.routeId })}
         onMap={() => {
           const { routeId, stopId } = s;
+          askRouteAhead(routeId, ApiProvider.getRoute);
           void navigator.push(() => <MapPage routeId={routeId} stopId={stopId} leg="pickup" />);
         }}
       />
@@ -190,6 +202,7 @@ export function StudentDetailCard({ studentData }: StudentDetailCardProps) {
         onTrack={() => openStatus({ travellerId: s.travellerId, routeId: s.dropRouteId })}
         onMap={() => {
           const { dropRouteId, dropStopId } = s;
+          askRouteAhead(dropRouteId, ApiProvider.getRoute);
           void navigator.push(() => (
             <MapPage routeId={dropRouteId} stopId={dropStopId} leg="drop" />
           ));
