@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { axiosXhrOnly } from './scripts/axiosXhrOnly.ts';
 import { leafletUnused } from './scripts/leafletUnused.ts';
+import { ionicMaterialMotion } from './scripts/ionicMaterialMotion.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { deviceOnly } from './scripts/deviceOnly.ts';
 import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => ({
     themeStylesheet(),
     ionNavGesture(),
     ionicMaterialStyles(),
+    ionicMaterialMotion(),
     axiosXhrOnly(),
     leafletUnused(),
     contentSecurityPolicyPlugin(),
