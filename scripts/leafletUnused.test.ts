@@ -49,7 +49,7 @@ describe("the build's trim of Leaflet", () => {
 
   it('leaves out nothing the app names', () => {
     const leftOut =
-      /\bL\.(Control\.(Layers|Scale)|control\.(layers|scale)|TileLayer\.WMS|tileLayer\.wms|GeoJSON|geoJSON|geoJson|Circle|circle|CircleMarker|circleMarker)\b|toGeoJSON/;
+      /\bL\.(Control\.(Layers|Scale)|control\.(layers|scale)|TileLayer\.WMS|tileLayer\.wms|GeoJSON|geoJSON|geoJson|Circle|circle|CircleMarker|circleMarker)\b|\bL\.CRS\.(EPSG3395|EPSG4326|EPSG900913|Simple)\b|toGeoJSON/;
     const users = sources(join(root, 'src')).filter((path) =>
       /from 'leaflet'/.test(readFileSync(path, 'utf8')),
     );
@@ -73,6 +73,7 @@ describe("the build's trim of Leaflet", () => {
       'leaflet-interactive',
       'getContext',
       'tapHold',
+      'EPSG:3857',
     ]) {
       expect(code, kept).toContain(kept);
     }
@@ -82,6 +83,9 @@ describe("the build's trim of Leaflet", () => {
       'leaflet-image-layer',
       'SERVICE',
       'Invalid GeoJSON',
+      'EPSG:4326',
+      'EPSG:3395',
+      'leaflet-vml-container',
     ]) {
       expect(code, dropped).not.toContain(dropped);
     }

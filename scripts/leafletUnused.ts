@@ -1,14 +1,18 @@
-// Leaflet's module build defines every class as `var X = Parent.extend({...})`, which a
-// bundler must keep in case the call has effects (it has none outside the new class), and
-// hangs some classes on others (`Control.Layers = Layers`). The build marks the definitions
-// free of effects and leaves out the hangers of the classes the app never draws, so those
-// classes drop out of the map chunk. The map keeps its renderers, lines, polygons, markers,
-// popups, tooltips, tiles, zoom and attribution controls and every interaction handler.
+// Leaflet's module build defines every class as `var X = Parent.extend({...})` and each map
+// projection as `extend({}, ...)`, which a bundler must keep in case the call has effects
+// (it has none outside the new object), and hangs some classes on others
+// (`Control.Layers = Layers`). The build marks the definitions free of effects and leaves
+// out the hangers of what the app never draws, so those classes drop out of the map chunk.
+// The map keeps its renderers, lines, polygons, markers, popups, tooltips, tiles, zoom and
+// attribution controls, its web projection and every interaction handler.
 import type { Plugin } from 'vite';
 
 const leafletModule = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/;
 
-/** What the build leaves out: the layer-switcher and scale controls, WMS tiles, GeoJSON and circles. */
+/**
+ * What the build leaves out: the layer-switcher and scale controls, WMS tiles, GeoJSON,
+ * circles, the map projections other than the web one, and VML drawing.
+ */
 export const unusedHangers = [
   'Control.Layers = Layers;',
   'control.layers = layers;',
@@ -25,6 +29,12 @@ export const unusedHangers = [
   'GeoJSON.latLngsToCoords = latLngsToCoords;',
   'GeoJSON.getFeature = getFeature;',
   'GeoJSON.asFeature = asFeature;',
+  'CRS.EPSG3395 = EPSG3395;',
+  'CRS.EPSG4326 = EPSG4326;',
+  'CRS.Simple = Simple;',
+  'CRS.EPSG900913 = EPSG900913;',
+  // Only old Internet Explorer draws with VML; every browser the app runs in has SVG.
+  'if (Browser.vml) {\n\tSVG.include(vmlMixin);\n}',
 ];
 
 /**
@@ -33,15 +43,13 @@ export const unusedHangers = [
  */
 export function trimLeaflet(code: string): { code: string; classes: number } {
   let classes = 0;
-  let out = code.replace(
-    /^var ([\w$]+) = ([\w$.]+)\.extend\(/gm,
-    (_, name: string, parent: string) => {
-      classes += 1;
-      return `var ${name} = /*#__PURE__*/ ${parent}.extend(`;
-    },
-  );
+  let out = code.replace(/^var ([\w$]+) = extend\(\{\}, /gm, 'var $1 = /*#__PURE__*/ extend({}, ');
+  out = out.replace(/^var ([\w$]+) = ([\w$.]+)\.extend\(/gm, (_, name: string, parent: string) => {
+    classes += 1;
+    return `var ${name} = /*#__PURE__*/ ${parent}.extend(`;
+  });
   for (const line of unusedHangers) {
-    const at = out.search(new RegExp(`^${line.replace(/[.()$]/g, '\\$&')}$`, 'm'));
+    const at = out.search(new RegExp(`^${line.replace(/[.()${}]/g, '\\$&')}$`, 'm'));
     if (at < 0)
       throw new Error(`Leaflet's source has no "${line}"; check scripts/leafletUnused.ts`);
     out = out.slice(0, at) + out.slice(at + line.length);
