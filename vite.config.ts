@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { axiosXhrOnly } from './scripts/axiosXhrOnly.ts';
+import { leafletUnused } from './scripts/leafletUnused.ts';
+import { ionicMaterialMotion } from './scripts/ionicMaterialMotion.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { deviceOnly } from './scripts/deviceOnly.ts';
 import { DEVICE_MODE, mapAssets } from './scripts/mapAssets.ts';
@@ -37,14 +39,16 @@ export default defineConfig(({ mode }) => ({
   // The device map's marker pictures, the browser map's land cells and the theme's stylesheet
   // are made by the build; the content security policy is written into index.html; ion-nav's
   // gesture travels with ion-nav; Ionic's iOS stylesheets and axios's unused fetch transport
-  // stay out.
+  // stay out, and so do the Leaflet classes the map never draws.
   plugins: [
     react(),
     mapAssets(),
     themeStylesheet(),
     ionNavGesture(),
     ionicMaterialStyles(),
+    ionicMaterialMotion(),
     axiosXhrOnly(),
+    leafletUnused(),
     contentSecurityPolicyPlugin(),
     deviceOnly(() => mode === DEVICE_MODE),
     webViewUpdatePagePlugin(),

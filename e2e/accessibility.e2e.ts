@@ -842,7 +842,7 @@ test.describe('beyond what axe sees', () => {
       await target.evaluate((element) => (element as HTMLElement).blur());
     };
 
-    const menuButton = page.locator('ion-menu-button').locator('button');
+    const menuButton = page.locator('.app-menu-button').locator('button');
     await measure('menu button on the bar', menuButton, true);
     const cardMap = firstCard(page)
       .getByRole('group', { name: en.pick })

@@ -46,7 +46,7 @@ export async function noticeShown(page: Page, kind?: 'success' | 'error'): Promi
  */
 export async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('.notice')).toHaveCount(0, { timeout: 15_000 });
-  await page.locator('ion-menu-button').click();
+  await page.locator('.app-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await expect(page.locator('ion-menu .menu-inner')).toBeInViewport({ ratio: 1 });
 }

@@ -219,7 +219,7 @@ describe('the map page', () => {
     expect(
       await screen.findByText(title, { selector: 'ion-title > .title-bar-text' }),
     ).toBeInTheDocument();
-    expect(document.querySelector('ion-back-button')).not.toBeNull();
+    expect(document.querySelector('.title-bar-back')).not.toBeNull();
     expect(document.documentElement.dir).toBe(dir);
   });
 

@@ -230,7 +230,9 @@ describe('the side menu', () => {
       expect(navigator.depth).toBe(1);
       expect(await menu.isOpen()).toBe(false);
       // The focus is on the menu button, where the parent can open it again.
-      const button = document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button');
+      const button = document
+        .querySelector('.app-menu-button')
+        ?.shadowRoot?.querySelector('button');
       await waitFor(() => expect(button?.getRootNode()).toHaveProperty('activeElement', button));
     });
   });

@@ -71,7 +71,7 @@ export function DrawerWidget({ menuId, contentId, userName, studentsResponse }: 
   const menuButton = () =>
     menuRef.current
       ?.closest('.ion-page')
-      ?.querySelector('ion-menu-button')
+      ?.querySelector('.app-menu-button')
       ?.shadowRoot?.querySelector('button');
 
   const openFromMenu = (page: Parameters<typeof navigator.push>[0]) => {

@@ -1,7 +1,9 @@
 // The blue title bar of a page pushed over another: the back arrow, the title, and
 // the page's own controls at the end.
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@/ionic';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@/ionic';
+import { arrowBackSharp } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
+import { useNavigator } from '@/app/navigator';
 import { useToolkitTexts } from '@/l10n/L10nContext';
 import { textRole, type TextRoleName } from '@/utils/theme';
 
@@ -22,12 +24,20 @@ export const TitleBar = memo(function TitleBar({
   end,
 }: TitleBarProps) {
   const toolkit = useToolkitTexts();
+  const navigator = useNavigator();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          {/* Material shows the arrow alone; the label is for screen readers. */}
-          <IonBackButton text="" aria-label={toolkit.backButtonLabel} />
+          {/* Material's back arrow, alone; the label is for screen readers. Shown only where
+              there is a page to go back to (shell.css). */}
+          <IonButton
+            className="title-bar-back"
+            aria-label={toolkit.backButtonLabel}
+            onClick={() => void navigator.pop()}
+          >
+            <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
+          </IonButton>
         </IonButtons>
         {/* The page's one heading: the focus moves to it when the page comes to the front. */}
         <IonTitle

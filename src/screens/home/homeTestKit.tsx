@@ -84,7 +84,7 @@ export function menuOf(): HTMLIonMenuElement {
 
 /** Opens the newest home page's side menu with its menu button; waits until it is open. */
 export async function openDrawer(user: UserEvent): Promise<HTMLIonMenuElement> {
-  const buttons = document.querySelectorAll('ion-menu-button');
+  const buttons = document.querySelectorAll('.app-menu-button');
   const button = buttons[buttons.length - 1];
   if (!button) throw new Error('no menu button on screen');
   await user.click(button);
