@@ -92,6 +92,8 @@ test.describe('the map’s lines', () => {
   test('are cased, 3:1 on the ground, told apart by width and dash; one casing per line, moved with it', async ({
     page,
   }) => {
+    // Two openings of the map with two polls each: more than a loaded machine gives in 30 s.
+    test.slow();
     const t = AppLocalizationsEn;
     await signIn(page, t);
     await openMap(page, t);
