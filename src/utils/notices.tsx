@@ -151,6 +151,9 @@ function focusedElement(): Element | null {
   return active === document.body ? null : active;
 }
 
+const visibleFocus = (element: Element | null): Element | null =>
+  element?.matches(':focus-visible') ? element : null;
+
 /** The nearest ancestor that matches, through the shadow roots the element sits in. */
 function closestAcross(element: Element, selector: string): Element | null {
   for (let node: Element | null = element; node;) {
@@ -186,7 +189,9 @@ function useClearOfFocus(host: RefObject<HTMLDivElement | null>, shown: boolean)
     const place = () => {
       const banners = Array.from(host.current?.querySelectorAll<HTMLElement>('.notice') ?? []);
       const height = Math.max(0, ...banners.map((banner) => banner.offsetHeight));
-      const focused = focusedElement();
+      // Only a focus that shows its ring is moved clear of: a press by finger or mouse also
+      // focuses, and a banner moved under the pointer mid-press would take the press.
+      const focused = visibleFocus(focusedElement());
       const bar = focused && closestAcross(focused, 'ion-header');
       setTop(noticeTop(focused?.getBoundingClientRect(), bar?.getBoundingClientRect(), height));
     };

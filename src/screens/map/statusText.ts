@@ -95,12 +95,6 @@ export function arrivalText(t: Translate, estimate: Arrival, locale = 'en'): Tex
   }
 }
 
-/** What changes the announcement: the freshness state and the arrival's kind and stops. */
-export function announcementKey(fresh: Freshness, estimate: Arrival): string {
-  const stops = estimate.kind === 'ahead' ? estimate.stopsLeft : '';
-  return `${fresh.state}|${estimate.kind}|${stops}`;
-}
-
 // ---------------------------------------------------------------------------
 // The status as a screen reader hears it: whole unit words, no "·", and the age marked
 // quiet, so that it stays current without being announced at every tick.
