@@ -197,6 +197,21 @@ describe('a tap on a banner', () => {
       for (const kind of kinds) document.removeEventListener(kind, reached);
     }
   });
+  it('takes no press while it slides in or out, so a press under it reaches its control', () => {
+    render(<NoticeHost />);
+    act(() => successNotification('Signed in'));
+    const slid = banner('Signed in');
+    if (slid === null) throw new Error('no banner');
+    // What the browser's hit test reads: the banner's own pointer-events.
+    const takesPresses = () => getComputedStyle(slid).pointerEvents !== 'none';
+    expect(takesPresses()).toBe(true);
+    fireEvent.animationStart(slid, { animationName: 'notice-in' });
+    expect(takesPresses()).toBe(false);
+    fireEvent.animationEnd(slid, { animationName: 'notice-in' });
+    expect(takesPresses()).toBe(true);
+    fireEvent.animationStart(slid, { animationName: 'notice-out' });
+    expect(takesPresses()).toBe(false);
+  });
 });
 
 describe('a notice and the focus', () => {
@@ -212,45 +227,31 @@ describe('a notice and the focus', () => {
     expect(noticeTop(focused, bar, 64)).toBe(expected);
   });
 
-  it.each([
-    { how: 'by keyboard', ring: true, top: '56px' },
-    // A finger or mouse on the bar's button focuses it too; a banner moved down under the
-    // pointer mid-press would take the press.
-    { how: 'by a press', ring: false, top: '0px' },
-  ])(
-    'with the title bar’s button focused $how, stands at $top, and at the top once focus leaves',
-    ({ ring, top }) => {
-      // The bar as Ionic draws it: the page's header element around its buttons.
-      const bar = document.createElement('ion-header');
-      const menu = document.createElement('button');
-      const apply = document.createElement('button');
-      bar.append(menu);
-      document.body.append(bar, apply);
-      vi.spyOn(menu, 'getBoundingClientRect').mockReturnValue(rect(4, 52));
-      vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(rect(0, 56));
-      vi.spyOn(apply, 'getBoundingClientRect').mockReturnValue(rect(300, 348));
-      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(64);
-      // jsdom keeps no focus modality: the ring is what the browser would decide.
-      for (const button of [menu, apply]) {
-        vi.spyOn(button, 'matches').mockImplementation((selector) =>
-          selector === ':focus-visible' ? ring : false,
-        );
-      }
-      try {
-        render(<NoticeHost />);
-        const host = () => document.querySelector<HTMLElement>('.notice-host');
-        act(() => menu.focus());
-        act(() => successNotification('Signed in'));
-        expect(host()?.style.getPropertyValue('--notice-top')).toBe(top);
-        act(() => apply.focus());
-        expect(host()?.style.getPropertyValue('--notice-top')).toBe('0px');
-      } finally {
-        bar.remove();
-        apply.remove();
-        vi.restoreAllMocks();
-      }
-    },
-  );
+  it('moves below the title bar while its button has the focus, and back once it leaves', () => {
+    // The bar as Ionic draws it: the page's header element around its buttons.
+    const bar = document.createElement('ion-header');
+    const menu = document.createElement('button');
+    const apply = document.createElement('button');
+    bar.append(menu);
+    document.body.append(bar, apply);
+    vi.spyOn(menu, 'getBoundingClientRect').mockReturnValue(rect(4, 52));
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(rect(0, 56));
+    vi.spyOn(apply, 'getBoundingClientRect').mockReturnValue(rect(300, 348));
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(64);
+    try {
+      render(<NoticeHost />);
+      const host = () => document.querySelector<HTMLElement>('.notice-host');
+      act(() => menu.focus());
+      act(() => successNotification('Signed in'));
+      expect(host()?.style.getPropertyValue('--notice-top')).toBe('56px');
+      act(() => apply.focus());
+      expect(host()?.style.getPropertyValue('--notice-top')).toBe('0px');
+    } finally {
+      bar.remove();
+      apply.remove();
+      vi.restoreAllMocks();
+    }
+  });
 
   it('goes on Escape, which then does not reach the sheet beneath', () => {
     const sheetHeard = vi.fn();

@@ -1,7 +1,7 @@
 // The two short banners shown over any page. Notices live in this module, not in a page, so a
 // banner outlives the page that raised it; the one NoticeHost draws them.
 
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, RefObject, SyntheticEvent } from 'react';
 import { logDebug } from '@/utils/logging';
 import { AppTheme, cssColor, textRole } from '@/utils/theme';
@@ -102,6 +102,9 @@ const noticeCss = `
 }
 @keyframes notice-in { from { transform: translateY(calc(-100% - 48px)); } to { transform: none; } }
 @keyframes notice-out { from { transform: none; } to { transform: translateY(calc(-100% - 48px)); } }
+/* A banner on its way in or out takes no press: one sliding under a finger mid-press would
+   take the release, and the control pressed would never hear it. */
+.notice.notice-moving { pointer-events: none; }
 @media (prefers-reduced-motion: reduce) { .notice { animation: none; } }
 `;
 
@@ -115,6 +118,21 @@ const background: Record<NoticeKind, string> = {
 const swallow = (event: SyntheticEvent): void => event.stopPropagation();
 
 function Banner({ notice, layer }: { notice: Notice; layer: number }) {
+  const element = useRef<HTMLDivElement>(null);
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    const banner = element.current;
+    if (!banner) return undefined;
+    // Native listeners: the animation events of the banner itself, not of its content.
+    const start = (event: AnimationEvent) => event.target === banner && setMoving(true);
+    const end = (event: AnimationEvent) => event.target === banner && setMoving(false);
+    banner.addEventListener('animationstart', start);
+    banner.addEventListener('animationend', end);
+    return () => {
+      banner.removeEventListener('animationstart', start);
+      banner.removeEventListener('animationend', end);
+    };
+  }, []);
   useEffect(() => {
     const timer = setTimeout(() => dismiss(notice.id), noticeLifetimeMs(notice.message));
     return () => clearTimeout(timer);
@@ -127,8 +145,9 @@ function Banner({ notice, layer }: { notice: Notice; layer: number }) {
   };
   return (
     <div
-      className={`notice notice-${notice.kind}`}
+      className={`notice notice-${notice.kind}${moving ? ' notice-moving' : ''}`}
       style={style}
+      ref={element}
       onPointerDown={swallow}
       onTouchStart={swallow}
       onMouseDown={swallow}
@@ -150,9 +169,6 @@ function focusedElement(): Element | null {
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active === document.body ? null : active;
 }
-
-const visibleFocus = (element: Element | null): Element | null =>
-  element?.matches(':focus-visible') ? element : null;
 
 /** The nearest ancestor that matches, through the shadow roots the element sits in. */
 function closestAcross(element: Element, selector: string): Element | null {
@@ -189,9 +205,7 @@ function useClearOfFocus(host: RefObject<HTMLDivElement | null>, shown: boolean)
     const place = () => {
       const banners = Array.from(host.current?.querySelectorAll<HTMLElement>('.notice') ?? []);
       const height = Math.max(0, ...banners.map((banner) => banner.offsetHeight));
-      // Only a focus that shows its ring is moved clear of: a press by finger or mouse also
-      // focuses, and a banner moved under the pointer mid-press would take the press.
-      const focused = visibleFocus(focusedElement());
+      const focused = focusedElement();
       const bar = focused && closestAcross(focused, 'ion-header');
       setTop(noticeTop(focused?.getBoundingClientRect(), bar?.getBoundingClientRect(), height));
     };
