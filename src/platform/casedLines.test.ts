@@ -1,6 +1,7 @@
-import { casingDash, type MapController, type MapLine } from './mapView';
+import { casingDash, type MapLine } from './mapView';
 import { createLeafletMapView } from './mapViewLeaflet';
 import { nativeLines, nativeMapView } from './mapViewNative';
+import { madeMap } from './mapTestKit';
 
 // The native plugin, played here: a map that keeps the lines added and counts the calls.
 const native = vi.hoisted(() => {
@@ -89,17 +90,10 @@ describe('the browser map’s cased lines', () => {
     Object.defineProperty(container, 'clientWidth', { value: 400 });
     Object.defineProperty(container, 'clientHeight', { value: 600 });
     document.body.append(container);
-    let controller: MapController | undefined;
-    const making = view.create(container, {
-      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 14, bearing: 0, tilt: 0 },
-      style: '[]',
-      controlLabels: { zoomIn: '+', zoomOut: '-' },
-      onCreated: (made) => {
-        controller = made;
-      },
+    const { controller, making } = await madeMap(view, container, {
+      zoom: 14,
+      labels: { zoomIn: '+', zoomOut: '-' },
     });
-    await making.made;
-    if (!controller) throw new Error('no controller');
     const paths = () => [...container.querySelectorAll('.leaflet-overlay-pane path')];
     const describe = () =>
       paths().map((path) => ({
@@ -189,16 +183,10 @@ describe('the device map’s cased lines', () => {
   });
 
   it('replaces a changed line and its casing in one removal and one addition', async () => {
-    let controller: MapController | undefined;
-    const making = nativeMapView.create(document.createElement('div'), {
-      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
-      style: '[]',
-      controlLabels: { zoomIn: '+', zoomOut: '-' },
-      onCreated: (made) => {
-        controller = made;
-      },
+    const { controller, making } = await madeMap(nativeMapView, document.createElement('div'), {
+      target: { latitude: 0, longitude: 0 },
+      labels: { zoomIn: '+', zoomOut: '-' },
     });
-    await making.made;
     const map = native.FakeGoogleMap.made.at(-1);
     if (!controller || !map) throw new Error('no map');
     const route = line('route', { color: 0xfff44336 });

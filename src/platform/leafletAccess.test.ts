@@ -1,24 +1,6 @@
 import { userEvent } from '@testing-library/user-event';
 import { leafletMapOf, createLeafletMapView } from './mapViewLeaflet';
-import type { MapController, MapMarker, MarkerIcon } from './mapView';
-
-function marker(icon: MarkerIcon, id: string, latitude: number, title = '', label?: string) {
-  return {
-    id,
-    alpha: 1,
-    anchor: { x: 0.5, y: 0.5 },
-    consumeTapEvents: false,
-    draggable: false,
-    flat: false,
-    icon,
-    infoWindow: { title, anchor: { x: 0.5, y: 0 } },
-    ...(label === undefined ? {} : { label }),
-    position: { latitude, longitude: 55.3 },
-    rotation: 0,
-    visible: true,
-    zIndex: 0,
-  } satisfies MapMarker;
-}
+import { madeMap, testMarker } from './mapTestKit';
 
 /** A Leaflet map with a bus (no window), a stop "Mall" and the child's stop "Pine Market". */
 async function shownMap() {
@@ -31,17 +13,7 @@ async function shownMap() {
   container.style.width = '400px';
   container.style.height = '400px';
   document.body.append(container);
-  let controller: MapController | undefined;
-  const making = view.create(container, {
-    initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 12, bearing: 0, tilt: 0 },
-    style: '[]',
-    controlLabels: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
-    onCreated: (made) => {
-      controller = made;
-    },
-  });
-  await making.made;
-  if (!controller) throw new Error('no controller');
+  const { controller, making } = await madeMap(view, container);
   const icon = await view.loadIcon({
     name: 'b',
     url: 'b.png',
@@ -50,9 +22,9 @@ async function shownMap() {
     rotates: false,
   });
   await controller.setMarkers([
-    marker(icon, 'bus', 25.2),
-    marker(icon, 'mall', 25.21, 'Mall'),
-    marker(icon, 'child', 25.22, 'Pine Market', "Your child's stop: Pine Market"),
+    testMarker(icon, 'bus', 25.2),
+    testMarker(icon, 'mall', 25.21, 'Mall'),
+    testMarker(icon, 'child', 25.22, 'Pine Market', "Your child's stop: Pine Market"),
   ]);
   const map = leafletMapOf(container);
   if (!map) throw new Error('no map');

@@ -1,13 +1,7 @@
 // What every map view must do; run against the fake, the browser (Leaflet) view and the
 // device adapter (over a stand-in for the native plugin).
-import type {
-  MapController,
-  MapLine,
-  MapMarker,
-  MapViewModule,
-  MarkerIcon,
-  MarkerPicture,
-} from './mapView';
+import type { MapController, MapLine, MapViewModule, MarkerPicture } from './mapView';
+import { testMarker } from './mapTestKit';
 
 /** What a map shows, as its implementation can tell. */
 export interface ShownMap {
@@ -41,23 +35,6 @@ const options = (onCreated: (controller: MapController) => void) => ({
   controlLabels: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
   onCreated,
 });
-
-function marker(icon: MarkerIcon, id: string, latitude: number, title = ''): MapMarker {
-  return {
-    id,
-    alpha: 1,
-    anchor: { x: 0.5, y: 0.5 },
-    consumeTapEvents: false,
-    draggable: false,
-    flat: false,
-    icon,
-    infoWindow: { title, anchor: { x: 0.5, y: 0 } },
-    position: { latitude, longitude: 55.3 },
-    rotation: 0,
-    visible: true,
-    zIndex: 0,
-  };
-}
 
 function line(id: string, latitude: number, color = 0xfff44336): MapLine {
   return {
@@ -133,13 +110,19 @@ export function mapViewContract(name: string, makeSubject: () => MapViewSubject)
     it('shows the marker set it is given, each set replacing the one before', async () => {
       const { controller, dispose } = await made();
       const icon = await subject.view.loadIcon(picture);
-      await controller.setMarkers([marker(icon, 'a', 25.1), marker(icon, 'b', 25.2, 'Mall')]);
+      await controller.setMarkers([
+        testMarker(icon, 'a', 25.1),
+        testMarker(icon, 'b', 25.2, 'Mall'),
+      ]);
       expect(subject.inspect(container).markers).toEqual([
         { latitude: 25.1, longitude: 55.3, title: '' },
         { latitude: 25.2, longitude: 55.3, title: 'Mall' },
       ]);
 
-      await controller.setMarkers([marker(icon, 'b', 25.25, 'Mall'), marker(icon, 'c', 25.3)]);
+      await controller.setMarkers([
+        testMarker(icon, 'b', 25.25, 'Mall'),
+        testMarker(icon, 'c', 25.3),
+      ]);
       expect(subject.inspect(container).markers).toEqual([
         { latitude: 25.25, longitude: 55.3, title: 'Mall' },
         { latitude: 25.3, longitude: 55.3, title: '' },
@@ -150,7 +133,7 @@ export function mapViewContract(name: string, makeSubject: () => MapViewSubject)
     it('keeps the later of two markers with one id', async () => {
       const { controller, dispose } = await made();
       const icon = await subject.view.loadIcon(picture);
-      await controller.setMarkers([marker(icon, '1', 25.1), marker(icon, '1', 25.4)]);
+      await controller.setMarkers([testMarker(icon, '1', 25.1), testMarker(icon, '1', 25.4)]);
       expect(subject.inspect(container).markers).toEqual([
         { latitude: 25.4, longitude: 55.3, title: '' },
       ]);
@@ -202,7 +185,7 @@ export function mapViewContract(name: string, makeSubject: () => MapViewSubject)
       const { controller, dispose } = await made();
       const icon = await subject.view.loadIcon(picture);
       await controller.dispose();
-      await expect(controller.setMarkers([marker(icon, 'a', 25.1)])).resolves.toBeUndefined();
+      await expect(controller.setMarkers([testMarker(icon, 'a', 25.1)])).resolves.toBeUndefined();
       await expect(controller.setLines([line('a', 25.1)])).resolves.toBeUndefined();
       await expect(controller.dispose()).resolves.toBeUndefined();
       expect(subject.inspect(container).markers).toEqual([]);

@@ -2,17 +2,10 @@ import * as L from 'leaflet';
 import { FakeMapView } from './fakes/mapView';
 import { markerAssetPath, markerRatioFor, markerRotationFor } from './markerAssets';
 import { mapViewContract, type ShownMap } from './mapView.contract';
-import {
-  cssColor,
-  lazyMapView,
-  type MapController,
-  type MapLine,
-  type MapMarker,
-  type MarkerIcon,
-  type MarkerPicture,
-} from './mapView';
+import { cssColor, lazyMapView, type MapLine, type MapMarker, type MarkerPicture } from './mapView';
 import { createLeafletMapView, leafletMapOf, tileUrlSetting } from './mapViewLeaflet';
 import { nativeLine, nativeMapView, nativeMarker, NATIVE_MAP_CLASS } from './mapViewNative';
+import { madeMap, testMarker } from './mapTestKit';
 
 // The native plugin, played here: maps that keep what the adapter added and removed.
 const native = vi.hoisted(() => {
@@ -304,16 +297,10 @@ describe('the device map’s bundled pictures', () => {
   });
 
   it('leaves what is handed again unchanged where it is, and replaces only what changed', async () => {
-    let controller: MapController | undefined;
-    const making = nativeMapView.create(document.createElement('div'), {
-      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 12, bearing: 0, tilt: 0 },
-      style: '[]',
-      controlLabels: { zoomIn: '+', zoomOut: '-' },
-      onCreated: (made) => {
-        controller = made;
-      },
+    const { controller, making } = await madeMap(nativeMapView, document.createElement('div'), {
+      target: { latitude: 0, longitude: 0 },
+      labels: { zoomIn: '+', zoomOut: '-' },
     });
-    await making.made;
     const map = native.FakeGoogleMap.made.at(-1);
     const infoWindow = { title: '', anchor: { x: 0.5, y: 0 } };
     // Every call makes new objects, as every poll does.
@@ -409,23 +396,6 @@ describe('the device map’s bundled pictures', () => {
   });
 });
 
-function testMarker(icon: MarkerIcon, id: string, latitude: number, title = ''): MapMarker {
-  return {
-    id,
-    alpha: 1,
-    anchor: { x: 0.5, y: 0.5 },
-    consumeTapEvents: false,
-    draggable: false,
-    flat: false,
-    icon,
-    infoWindow: { title, anchor: { x: 0.5, y: 0 } },
-    position: { latitude, longitude: 55.3 },
-    rotation: 0,
-    visible: true,
-    zIndex: 0,
-  };
-}
-
 function testLine(id: string): MapLine {
   return {
     id,
@@ -488,17 +458,7 @@ describe('the browser map view', () => {
     const view = leafletSubject();
     const container = document.createElement('div');
     document.body.append(container);
-    let controller: MapController | undefined;
-    const making = view.create(container, {
-      initialCamera: { target: { latitude: 25.2, longitude: 55.3 }, zoom: 12, bearing: 0, tilt: 0 },
-      style: '[]',
-      controlLabels: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
-      onCreated: (made) => {
-        controller = made;
-      },
-    });
-    await making.made;
-    if (!controller) throw new Error('no controller');
+    const { controller, making } = await madeMap(view, container);
     const bus = await view.loadIcon({
       name: 'schoolBus',
       url: 'bus.png',
