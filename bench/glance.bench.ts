@@ -24,6 +24,7 @@ import { createDemoServer } from '../demo-backend/server.ts';
 import { admittedParent } from '../e2e/demoParents.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { loadText, median, quantile, ratioText } from './serve.ts';
+import { timeByEvent } from './trace.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.GLANCE_RUNS ?? 5);
@@ -111,37 +112,15 @@ interface Run {
   mutations: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
 const perMinute = (value: number) => (value * 60) / seconds;
 
 /** Main-thread time of a trace by event name per minute (nested events count in their parents). */
 function traceSummary(text: string): string[] {
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byName = new Map<string, [number, number]>();
-  for (const event of events) {
-    if (event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`)) continue;
-    const [total, count] = byName.get(event.name) ?? [0, 0];
-    byName.set(event.name, [total + (event.dur ?? 0) / 1000, count + 1]);
-  }
-  return [...byName]
-    .sort((x, y) => y[1][0] - x[1][0])
+  return timeByEvent(text)
     .slice(0, 16)
     .map(
-      ([name, [total, count]]) =>
-        `${perMinute(total).toFixed(1).padStart(7)} ms/min in ${perMinute(count).toFixed(0).padStart(5)} per min  ${name}`,
+      ({ name, ms, count }) =>
+        `${perMinute(ms).toFixed(1).padStart(7)} ms/min in ${perMinute(count).toFixed(0).padStart(5)} per min  ${name}`,
     );
 }
 

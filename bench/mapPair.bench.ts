@@ -32,6 +32,7 @@ import { createDemoServer } from '../demo-backend/server.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { admittedParent } from '../e2e/demoParents.ts';
 import { loadText, median, ratioText, serveFolders } from './serve.ts';
+import { mainThreadEvents, readTrace, timeByEvent, type TraceEvent } from './trace.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.MAP_RUNS ?? 7);
@@ -190,37 +191,14 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-  pid: number;
-  ts?: number;
-  args?: { name?: string; data?: { type?: string; url?: string } };
-}
-
 /** Main-thread time of a trace by event name (nested events counted in their parents too). */
 function traceSummary(text: string, polled: number): string[] {
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byName = new Map<string, [number, number]>();
-  for (const event of events) {
-    if (event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`)) continue;
-    const [total, count] = byName.get(event.name) ?? [0, 0];
-    byName.set(event.name, [total + (event.dur ?? 0) / 1000, count + 1]);
-  }
   const per = Math.max(polled, 1);
-  return [...byName]
-    .sort((x, y) => y[1][0] - x[1][0])
+  return timeByEvent(text)
     .slice(0, 14)
     .map(
-      ([name, [total, count]]) =>
-        `${(total / per).toFixed(1).padStart(7)} ms/poll in ${(count / per).toFixed(1).padStart(5)} per poll  ${name}`,
+      ({ name, ms, count }) =>
+        `${(ms / per).toFixed(1).padStart(7)} ms/poll in ${(count / per).toFixed(1).padStart(5)} per poll  ${name}`,
     );
 }
 
@@ -229,13 +207,8 @@ function traceSummary(text: string, polled: number): string[] {
  * how long it ran and its three heaviest inner events; the route and poll requests are marked.
  */
 function tapTimeline(text: string, cpu?: CpuProfile): string[] {
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ts !== undefined);
+  const events = readTrace(text);
+  const onMain = mainThreadEvents(events).filter((e) => e.ts !== undefined);
   const tap = onMain.find(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
   );
